@@ -1,0 +1,15 @@
+// Runs every benchmark and prints its lines: npm run bench
+import { runParseThinkTagsBench } from './parseThinkTags.bench';
+
+async function main(): Promise<void> {
+  const benches: [string, () => Promise<string[]>][] = [['parseThinkTags', runParseThinkTagsBench]];
+  for (const [name, run] of benches) {
+    console.log(`== ${name}`);
+    for (const line of await run()) console.log(line);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+import { randomBytes } from 'node:crypto';
+
+/** Every code this stand-in sends by "SMS" or e-mail; tests type it without reading anything. */
+export const DEV_VERIFY_CODE = '123456';
+
+/** A fixed, always-present peer that benchmark and journey messages come from. */
+export const DEV_PEER_USER_ID = '10000';
+
+const FIRST_USER_ID = 100001;
+const MOBILE_PATTERN = /^1\d{10}$/;
+const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
+
+/** "mobile" accounts belong to the cn build, "email" accounts to the global build. */
+export type AccountKind = 'mobile' | 'email';
+export type CodePurpose = 'register' | 'reset';
+
+export interface UserRecord {
+  userId: string;
+  userName: string;
+  email: string;
+  mobile: string;
+  avatar: string;
+  bio: string;
+  clientType: string;
+  clientDetail: string;
+  /** The lower-case hex SHA-256 digest the client sent; none for anonymous accounts. */
+  passwdDigest?: string;
+  settings: Record<string, string>;
+  pushToken?: string;
+}
+
+export interface PublicUser {
+  userId: string;
+  userName: string;
+  email: string;
+  mobile: string;
+  avatar: string;
+  bio: string;
+}
+
+export interface Session {
+  token: string;
+  user: PublicUser;
+}
+
+export type AccountResult<T> = { ok: true; value: T } | { ok: false; text: string };
+
+// The cn build shows these to Chinese readers, the global build to English ones.
+const FAILURE_TEXTS = {
+  invalidAccount: { mobile: '请输入有效的手机号', email: 'Please enter a valid email address' },
+  invalidCode: { mobile: '验证码错误或已过期', email: 'Invalid or expired verification code' },
+  alreadyRegistered: { mobile: '该手机号已注册', email: 'This email address is already registered' },
+  notRegistered: { mobile: '该手机号未注册', email: 'No account uses this email address' },
+  wrongPassword: { mobile: '手机号或密码错误', email: 'Incorrect email or password' },
+  invalidPassword: { mobile: '密码格式错误', email: 'Invalid password format' },
+  missingNickname: { mobile: '请输入昵称', email: 'Please enter a nickname' },
+  codeSent: { mobile: '验证码已发送', email: 'Verification code sent' },
+} as const;
+
+function failure<T>(key: keyof typeof FAILURE_TEXTS, kind: AccountKind): AccountResult<T> {
+  return { ok: false, text: FAILURE_TEXTS[key][kind] };
+}
+
+function defaultSettings(): Record<string, string> {
+  return { match_notification_enabled: '1', chat_notification_enabled: '1' };
+}
+
+export function publicUser(user: UserRecord): PublicUser {
+  const { userId, userName, email, mobile, avatar, bio } = user;
+  return { userId, userName, email, mobile, avatar, bio };
+}
+
+/** Accounts, tokens and issued codes, in memory for the life of the process. */
+export class AccountStore {
+  private readonly users = new Map<string, UserRecord>();
+  /** token -> userId; a revoked token stays here with revoked set, so it is never reissued. */
+  private readonly tokens = new Map<string, { userId: string; revoked: boolean }>();
+  /** "mobile:13800000000" or "email:a@b.c" -> userId */
+  private readonly accounts = new Map<string, string>();
+  /** "register:mobile:13800000000" -> the code sent for it */
+  private readonly codes = new Map<string, string>();
+  private nextUserId = FIRST_USER_ID;
+
+  constructor() {
+    this.users.set(DEV_PEER_USER_ID, {
+      userId: DEV_PEER_USER_ID,
+      userName: 'Dev Peer',
+      email: '',
+      mobile: '',
+      avatar: '',
+      bio: '',
+      clientType: '',
+      clientDetail: '',
+      settings: defaultSettings(),
+    });
+  }
+
+  createAnonymous(clientType: string, clientDetail: string): Session {
+    const userId = String(this.nextUserId++);
+    const user: UserRecord = {
+      userId,
+      userName: `User${userId}`,
+      email: '',
+      mobile: '',
+      avatar: '',
+      bio: '',
+      clientType,
+      clientDetail,
+      settings: defaultSettings(),
+    };
+    this.users.set(userId, user);
+    return { token: this.issueToken(userId), user: publicUser(user) };
+  }
+
+  user(userId: string): UserRecord | undefined {
+    return this.users.get(userId);
+  }
+
+  /** The account a live token belongs to; with a user id, that id must match as well. */
+  authenticate(token: string | undefined, userId?: string): UserRecord | undefined {
+    if (!token) return undefined;
+    const entry = this.tokens.get(token);
+    if (!entry || entry.revoked) return undefined;
+    if (userId !== undefined && userId !== entry.userId) return undefined;
+    return this.users.get(entry.userId);
+  }
+
+  revoke(token: string): void {
+    const entry = this.tokens.get(token);
+    if (entry) entry.revoked = true;
+  }
+
+  issuedTokens(): string[] {
+    return [...this.tokens.keys()];
+  }
+
+  requestCode(purpose: CodePurpose, kind: AccountKind, rawAccount: unknown): AccountResult<string> {
+    const account = normalizeAccount(kind, rawAccount);
+    if (!account) return failure('invalidAccount', kind);
+    const registered = this.accounts.has(`${kind}:${account}`);
+    if (purpose === 'register' && registered) return failure('alreadyRegistered', kind);
+    if (purpose === 'reset' && !registered) return failure('notRegistered', kind);
+    this.codes.set(`${purpose}:${kind}:${account}`, DEV_VERIFY_CODE);
+    return { ok: true, value: FAILURE_TEXTS.codeSent[kind] };
+  }
+
+  /**
+   * Turns the anonymous account `anonymous` into a registered one. An account that is
+   * already registered is left alone and the registration gets a fresh user id.
+   */
+  register(
+    anonymous: UserRecord,
+    kind: AccountKind,
+    fields: { account: unknown; userName: unknown; passwd: unknown; code: unknown },
+  ): AccountResult<Session> {
+    const account = normalizeAccount(kind, fields.account);
+    if (!account) return failure('invalidAccount', kind);
+    const userName = typeof fields.userName === 'string' ? fields.userName.trim() : '';
+    if (!userName) return failure('missingNickname', kind);
+    if (!isDigest(fields.passwd)) return failure('invalidPassword', kind);
+    if (this.accounts.has(`${kind}:${account}`)) return failure('alreadyRegistered', kind);
+    if (!this.takeCode('register', kind, account, fields.code)) return failure('invalidCode', kind);
+
+    let user = anonymous;
+    if (user.passwdDigest !== undefined) {
+      user = { ...anonymous, userId: String(this.nextUserId++), email: '', mobile: '', settings: defaultSettings() };
+      this.users.set(user.userId, user);
+    }
+    user.userName = userName;
+    user[kind] = account;
+    user.passwdDigest = fields.passwd;
+    this.accounts.set(`${kind}:${account}`, user.userId);
+    return { ok: true, value: { token: this.issueToken(user.userId), user: publicUser(user) } };
+  }
+
+  login(kind: AccountKind, rawAccount: unknown, passwd: unknown): AccountResult<Session> {
+    const account = normalizeAccount(kind, rawAccount);
+    if (!account) return failure('invalidAccount', kind);
+    if (!isDigest(passwd)) return failure('invalidPassword', kind);
+    const userId = this.accounts.get(`${kind}:${account}`);
+    const user = userId === undefined ? undefined : this.users.get(userId);
+    if (!user || user.passwdDigest !== passwd) return failure('wrongPassword', kind);
+    return { ok: true, value: { token: this.issueToken(user.userId), user: publicUser(user) } };
+  }
+
+  resetPassword(kind: AccountKind, rawAccount: unknown, passwd: unknown, code: unknown): AccountResult<null> {
+    const account = normalizeAccount(kind, rawAccount);
+    if (!account) return failure('invalidAccount', kind);
+    if (!isDigest(passwd)) return failure('invalidPassword', kind);
+    const userId = this.accounts.get(`${kind}:${account}`);
+    const user = userId === undefined ? undefined : this.users.get(userId);
+    if (!user) return failure('notRegistered', kind);
+    if (!this.takeCode('reset', kind, account, code)) return failure('invalidCode', kind);
+    user.passwdDigest = passwd;
+    return { ok: true, value: null };
+  }
+
+  private takeCode(purpose: CodePurpose, kind: AccountKind, account: string, code: unknown): boolean {
+    const key = `${purpose}:${kind}:${account}`;
+    const issued = this.codes.get(key);
+    if (issued === undefined || typeof code !== 'string' || code.trim() !== issued) return false;
+    this.codes.delete(key);
+    return true;
+  }
+
+  private issueToken(userId: string): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, { userId, revoked: false });
+    return token;
+  }
+}
+
+function normalizeAccount(kind: AccountKind, value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const account = value.trim();
+  if (kind === 'mobile') return MOBILE_PATTERN.test(account) ? account : undefined;
+  return account.includes('@') ? account.toLowerCase() : undefined;
+}
+
+function isDigest(value: unknown): value is string {
+  return typeof value === 'string' && DIGEST_PATTERN.test(value);
+}

@@ -1,0 +1,253 @@
+import { publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
+import { ASSISTANT_USER_ID, type ChatSessionRecord, type ChatStore, type Page } from './chat';
+import { UNAUTHORIZED, accountFail, fail, isObject, ok, type Envelope } from './http';
+
+const DEFAULT_PAGE_SIZE = 20;
+
+/** Switched off for every page: the stand-in shows no ads. */
+const AD_CONFIG = {
+  refreshIntervalSeconds: 60,
+  android: { mrecAdUnitId: '', interstitialAdUnitId: '', bannerAdUnitId: '', pages: {} },
+  ios: { mrecAdUnitId: '', interstitialAdUnitId: '', bannerAdUnitId: '', pages: {} },
+};
+
+const AI_CHAT_SUGGESTIONS = [
+  'I am looking for a tennis partner',
+  'Recommend a good book club',
+  '找一个周末一起爬山的伙伴',
+];
+
+const NICKNAME_ADJECTIVES = ['Brave', 'Calm', 'Bright', 'Swift', 'Kind'];
+const NICKNAME_NOUNS = ['Otter', 'Falcon', 'Maple', 'River', 'Comet'];
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  headers: Record<string, string | undefined>;
+}
+
+interface RouteRequest {
+  body: Record<string, unknown>;
+  headers: Record<string, string | undefined>;
+}
+
+type Route =
+  | { method: 'GET' | 'POST'; auth: false; handle: (req: RouteRequest) => Envelope }
+  | { method: 'GET' | 'POST'; auth: true; handle: (user: UserRecord, req: RouteRequest) => Envelope };
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function int(value: unknown, fallback: number): number {
+  const parsed = typeof value === 'number' ? value : Number.parseInt(text(value), 10);
+  return Number.isInteger(parsed) ? parsed : fallback;
+}
+
+function page(body: Record<string, unknown>, defaultSize = DEFAULT_PAGE_SIZE): Page {
+  return { curPage: int(body.curPage, 1), pageSize: Math.max(1, int(body.pageSize, defaultSize)) };
+}
+
+function sessionJson(session: ChatSessionRecord) {
+  return { ...session, status: String(session.status) };
+}
+
+/** The account key of the build that sent the body: "mobile" (cn) or "email" (global). */
+function kindOf(body: Record<string, unknown>): AccountKind {
+  return 'mobile' in body ? 'mobile' : 'email';
+}
+
+export function createApi(accounts: AccountStore, chats: ChatStore) {
+  const codeRequest =
+    (purpose: 'register' | 'reset', kind?: AccountKind) =>
+    ({ body }: RouteRequest): Envelope => {
+      const k = kind ?? kindOf(body);
+      const result = accounts.requestCode(purpose, k, body[k]);
+      return result.ok ? ok({ message: result.value }) : accountFail(result.text);
+    };
+
+  const register =
+    (kind: AccountKind, codeKey: 'smsCode' | 'verifyCode') =>
+    ({ body, headers }: RouteRequest): Envelope => {
+      const anonymous = accounts.authenticate(headers.token, headers['baggage-user-id']);
+      if (!anonymous || text(body.userId) !== anonymous.userId) return accountFail('Invalid credentials', 401);
+      const result = accounts.register(anonymous, kind, {
+        account: body[kind],
+        userName: body.userName,
+        passwd: body.passwd,
+        code: body[codeKey],
+      });
+      return result.ok ? ok(result.value) : accountFail(result.text);
+    };
+
+  const login =
+    (kind: AccountKind) =>
+    ({ body }: RouteRequest): Envelope => {
+      const result = accounts.login(kind, body[kind], body.passwd);
+      return result.ok ? ok(result.value) : accountFail(result.text);
+    };
+
+  const userLookup = (_user: UserRecord, { body }: RouteRequest): Envelope => {
+    const target = accounts.user(text(body.targetUserId));
+    return target ? ok(publicUser(target)) : fail(1, 'User not found');
+  };
+
+  const done = (): Envelope => ok(null);
+
+  const routes: Record<string, Route> = {
+    '/user/init': {
+      method: 'POST',
+      auth: false,
+      handle: ({ body }) => {
+        const session = accounts.createAnonymous(text(body.clientType), text(body.clientDetail));
+        const user = accounts.user(session.user.userId);
+        return ok({ ...session, settings: { ...user?.settings } });
+      },
+    },
+    '/user/get_user_by_user_id': { method: 'POST', auth: true, handle: userLookup },
+    '/user/get_basic_user_info': { method: 'POST', auth: true, handle: userLookup },
+    '/user/get_user_setting': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const key = text(body.settingKey);
+        if (!key) return ok({ settings: { ...user.settings } });
+        return ok({ settings: key in user.settings ? { [key]: user.settings[key] } : {} });
+      },
+    },
+    '/user/update_user_setting': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const key = text(body.settingKey);
+        if (!key) return fail(1, 'settingKey is required');
+        user.settings[key] = text(body.settingValue);
+        return ok({ settings: { ...user.settings } });
+      },
+    },
+    '/user/update_push_token': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        user.pushToken = text(body.pushToken);
+        return ok(null);
+      },
+    },
+    '/user/generate_nickname': {
+      method: 'POST',
+      auth: false,
+      handle: () => {
+        const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+        return ok({ nickname: `${pick(NICKNAME_ADJECTIVES)} ${pick(NICKNAME_NOUNS)}` });
+      },
+    },
+    '/user/send_sms_code': { method: 'POST', auth: false, handle: codeRequest('register', 'mobile') },
+    '/user/send_verify_code': { method: 'POST', auth: false, handle: codeRequest('register', 'email') },
+    '/user/send_reset_code': { method: 'POST', auth: false, handle: codeRequest('reset') },
+    '/user/register': { method: 'POST', auth: false, handle: register('email', 'verifyCode') },
+    '/user/register_by_mobile': { method: 'POST', auth: false, handle: register('mobile', 'smsCode') },
+    '/user/login': { method: 'POST', auth: false, handle: login('email') },
+    '/user/login_by_mobile': { method: 'POST', auth: false, handle: login('mobile') },
+    '/user/reset_password': {
+      method: 'POST',
+      auth: false,
+      handle: ({ body }) => {
+        const kind = kindOf(body);
+        const code = kind === 'mobile' ? body.smsCode : body.verifyCode;
+        const result = accounts.resetPassword(kind, body[kind], body.passwd, code);
+        return result.ok ? ok(null) : accountFail(result.text);
+      },
+    },
+
+    '/chat/check_have_unread_match': { method: 'POST', auth: true, handle: () => ok({ haveUnreadMatch: 0 }) },
+    '/chat/check_have_unread_chat_msg': { method: 'POST', auth: true, handle: () => ok({ haveUnreadChatMsg: '0' }) },
+    '/interaction_notification/check_have_unread': {
+      method: 'POST',
+      auth: true,
+      handle: () => ok({ haveUnreadInteraction: 0 }),
+    },
+    '/interaction_notification/list': {
+      method: 'POST',
+      auth: true,
+      handle: (_user, { body }) => ok({ interactionNotifications: [], curPage: page(body).curPage }),
+    },
+    '/interaction_notification/mark_read': { method: 'POST', auth: true, handle: done },
+    '/interaction_notification/mark_all_read': { method: 'POST', auth: true, handle: done },
+    '/chat/update_match_read': { method: 'POST', auth: true, handle: done },
+    '/chat/get_chat_contacts': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const { curPage, pageSize } = page(body);
+        const contacts = chats.contacts(user.userId).slice((curPage - 1) * pageSize, curPage * pageSize);
+        return ok({
+          chatContacts: contacts.map(({ peerUserId, lastMessage }) => {
+            const peer = accounts.user(peerUserId);
+            return {
+              chatContactId: `${user.userId}_${peerUserId}`,
+              targetUserId: peerUserId,
+              targetUsername: peer?.userName ?? '',
+              targetEmail: peer?.email ?? '',
+              targetAvatar: peer?.avatar ?? '',
+              lastChatMsg: { ...lastMessage, direction: lastMessage.fromUserId === user.userId ? '0' : '1' },
+            };
+          }),
+        });
+      },
+    },
+    '/chat/create_chat_session': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const session = chats.createSession(user.userId, text(body.toUserId) || ASSISTANT_USER_ID, text(body.type));
+        return ok({ chatSessionId: session.chatSessionId });
+      },
+    },
+    '/chat/get_chat_session': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const session = chats.session(text(body.chatSessionId));
+        if (!session || session.fromUserId !== user.userId) return fail(1, 'Chat session not found');
+        return ok({ chatSession: sessionJson(session) });
+      },
+    },
+    '/chat/get_last_chat_session': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const session = chats.lastSession(user.userId, text(body.channelId));
+        return ok(session ? { chatSession: sessionJson(session) } : {});
+      },
+    },
+    '/chat/get_chat_msgs': {
+      method: 'POST',
+      auth: true,
+      handle: (user, { body }) => {
+        const filter = { chatSessionId: text(body.chatSessionId), peerUserId: text(body.toUserId) };
+        const order = text(body.order) === 'desc' ? 'desc' : 'asc';
+        return ok({ chatMsgs: chats.history(user.userId, filter, order, page(body)) });
+      },
+    },
+    '/chat/update_public': { method: 'POST', auth: true, handle: done },
+
+    '/ad/config': { method: 'GET', auth: false, handle: () => ok(AD_CONFIG) },
+    '/config/ai_chat_suggestions': { method: 'GET', auth: true, handle: () => ok({ items: AI_CHAT_SUGGESTIONS }) },
+  };
+
+  /** Answers one request; `path` is the part after "/api". */
+  return function handleApi({ method, path, body, headers }: ApiRequest): Envelope {
+    const route = routes[path];
+    if (!route) return fail(404, `No route ${path}`);
+    if (route.method !== method) return fail(405, `${path} takes ${route.method}`);
+    const fields = body === undefined ? {} : body;
+    if (route.method === 'POST' && !isObject(fields)) return fail(400, 'The body must be a JSON object');
+    const req = { body: isObject(fields) ? fields : {}, headers };
+    if (!route.auth) return route.handle(req);
+    const user = accounts.authenticate(headers.token, headers['baggage-user-id']);
+    return user ? route.handle(user, req) : UNAUTHORIZED;
+  };
+}

@@ -1,0 +1,60 @@
+import { fail, isObject, ok, type Envelope } from './http';
+import type { MessageTemplate } from './realtime';
+import type { DevService } from './server';
+
+/**
+ * The control API over HTTP, under "/__dev", for tests that run in another process
+ * (browser journeys). Same envelope as the API.
+ */
+export function handleControl(
+  service: DevService,
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  body: unknown,
+): Envelope {
+  const fields = isObject(body) ? body : {};
+  const route = `${method} ${path}`;
+  switch (route) {
+    case 'POST /revoke': {
+      if (typeof fields.token !== 'string') return fail(400, 'token is required');
+      service.revokeToken(fields.token);
+      return ok(null);
+    }
+    case 'GET /delivered':
+      return ok(service.deliveredTo(query.get('userId') ?? ''));
+    case 'GET /acks':
+      return ok(service.acks.filter((ack) => !query.get('userId') || ack.fromUserId === query.get('userId')));
+    case 'GET /requests': {
+      const only = query.get('path');
+      return ok(only ? service.requests.filter((r) => r.path === only) : service.requests);
+    }
+    case 'POST /requests/clear':
+      service.requests.length = 0;
+      return ok(null);
+    case 'POST /emit': {
+      if (typeof fields.userId !== 'string') return fail(400, 'userId is required');
+      const count = typeof fields.count === 'number' ? fields.count : 1;
+      const template = isObject(fields.template) ? (fields.template as MessageTemplate) : undefined;
+      return ok({ sockets: service.emitMessages(fields.userId, count, template) });
+    }
+    case 'POST /users': {
+      const { mobile, email, password, userName } = fields;
+      if (typeof password !== 'string') return ok(service.createUser());
+      try {
+        return ok(
+          service.createRegisteredUser({
+            mobile: typeof mobile === 'string' ? mobile : undefined,
+            email: typeof email === 'string' ? email : undefined,
+            password,
+            userName: typeof userName === 'string' ? userName : undefined,
+          }),
+        );
+      } catch (error) {
+        return fail(1, error instanceof Error ? error.message : String(error));
+      }
+    }
+    default:
+      return fail(404, `No control route ${route}`);
+  }
+}

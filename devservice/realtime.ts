@@ -1,0 +1,239 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Server, Socket } from 'socket.io';
+
+import { DEV_PEER_USER_ID, type AccountStore } from './accounts';
+import { ASSISTANT_USER_ID, type ChatStore, type MessagePayload } from './chat';
+import { isObject } from './http';
+import type { DebugLog } from './log';
+
+/** Gap between the chunks of the scripted assistant reply, so clients see it stream in. */
+export const STREAM_CHUNK_GAP_MS = 40;
+
+const ASSISTANT_REPLY_CHUNKS = [
+  'Thanks for telling me. ',
+  'Could you say a little more ',
+  'about what you are looking for?',
+];
+
+export const REGISTER_REFUSED_CODE = 401;
+
+export interface AckRecord {
+  event: 'client_ack' | 'endpoint_ack';
+  /** The registered user whose socket sent the acknowledgement. */
+  fromUserId: string;
+  msgId: string;
+  toUserId: string;
+}
+
+export type MessageTemplate = Partial<Omit<MessagePayload, 'msgId'>>;
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function room(userId: string): string {
+  return `user:${userId}`;
+}
+
+/**
+ * The real-time side of the service. Its memory (delivery logs, undelivered messages, who sent
+ * which message) outlives the socket.io server it is attached to, so a restart keeps it.
+ */
+export class RealtimeHub {
+  readonly acks: AckRecord[] = [];
+  private io: Server | undefined;
+  private readonly userOf = new WeakMap<Socket, string>();
+  private readonly deliveries = new Map<string, Record<string, unknown>[]>();
+  /** Messages for users with no registered socket, handed over when one registers. */
+  private readonly undelivered = new Map<string, MessagePayload[]>();
+  /** msgId -> sender, so read receipts reach the sender whatever toUserId the reader names. */
+  private readonly senders = new Map<string, string>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly chats: ChatStore,
+    private readonly debugLog: DebugLog,
+  ) {}
+
+  attach(io: Server): void {
+    this.io = io;
+    io.on('connection', (socket) => this.onConnection(socket));
+  }
+
+  /** Called before the server closes: a reply still streaming dies with it. */
+  detach(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.io = undefined;
+  }
+
+  socketCount(userId: string): number {
+    return this.io?.sockets.adapter.rooms.get(room(userId))?.size ?? 0;
+  }
+
+  deliveredTo(userId: string): Record<string, unknown>[] {
+    return [...(this.deliveries.get(userId) ?? [])];
+  }
+
+  /** Sends `count` messages from the dev peer (or the template's sender) to the user's sockets. */
+  emitMessages(userId: string, count: number, template: MessageTemplate = {}): number {
+    for (let i = 1; i <= count; i++) {
+      const message = this.message({
+        chatSessionId: '',
+        fromUserId: DEV_PEER_USER_ID,
+        toUserId: userId,
+        contentType: 'plaintext',
+        msg: `Message ${i}`,
+        channelId: '',
+        ...template,
+        msgId: randomUUID(),
+        createdAt: Date.now(),
+      });
+      this.senders.set(message.msgId, message.fromUserId);
+      this.chats.record({ ...message });
+      this.deliver(userId, message, false);
+    }
+    return this.socketCount(userId);
+  }
+
+  private onConnection(socket: Socket): void {
+    socket.on('register', (payload: unknown) => this.onRegister(socket, payload));
+    // The heartbeat only keeps the link warm; nothing answers it.
+    socket.on('heartbeat', () => {});
+    socket.on('msg', (payload: unknown) => this.onMessage(socket, payload));
+    socket.on('client_ack', (payload: unknown) => this.onAck(socket, 'client_ack', payload));
+    socket.on('endpoint_ack', (payload: unknown) => this.onAck(socket, 'endpoint_ack', payload));
+  }
+
+  private onRegister(socket: Socket, payload: unknown): void {
+    const previous = this.userOf.get(socket);
+    const user = isObject(payload) ? this.accounts.authenticate(text(payload.token)) : undefined;
+    if (previous !== undefined && previous !== user?.userId) {
+      void socket.leave(room(previous));
+      this.userOf.delete(socket);
+    }
+    if (!user) {
+      this.debugLog('[Realtime] Register refused');
+      socket.emit('register', { code: REGISTER_REFUSED_CODE, msg: 'Invalid token' });
+      return;
+    }
+    this.userOf.set(socket, user.userId);
+    void socket.join(room(user.userId));
+    this.debugLog(`[Realtime] Registered userId=${user.userId}`);
+    socket.emit('register', { code: 0, userId: user.userId, msg: 'success' });
+
+    const waiting = this.undelivered.get(user.userId);
+    this.undelivered.delete(user.userId);
+    for (const message of waiting ?? []) this.deliver(user.userId, message, true);
+  }
+
+  private onMessage(socket: Socket, payload: unknown): void {
+    const fromUserId = this.userOf.get(socket);
+    if (fromUserId === undefined) {
+      this.debugLog('[Realtime] msg from an unregistered socket dropped');
+      return;
+    }
+    if (!isObject(payload) || !text(payload.msgId)) {
+      this.debugLog('[Realtime] msg without msgId dropped');
+      return;
+    }
+    const msgId = text(payload.msgId);
+    socket.emit('server_ack', { msgId });
+    // A resend of a message already accepted is acknowledged again but not delivered twice.
+    if (this.senders.get(msgId) === fromUserId) return;
+    this.senders.set(msgId, fromUserId);
+
+    const message = this.message({
+      msgId,
+      chatSessionId: text(payload.chatSessionId),
+      fromUserId,
+      toUserId: text(payload.toUserId),
+      contentType: text(payload.contentType) || 'plaintext',
+      msg: text(payload.msg),
+      channelId: text(payload.channelId),
+      createdAt: Date.now(),
+      ...(text(payload.elicitType) ? { elicitType: text(payload.elicitType) } : {}),
+    });
+    this.chats.record({ ...message });
+    if (message.toUserId === ASSISTANT_USER_ID) this.streamAssistantReply(message);
+    else if (message.toUserId) this.deliver(message.toUserId, message, true);
+  }
+
+  private onAck(socket: Socket, event: AckRecord['event'], payload: unknown): void {
+    const fromUserId = this.userOf.get(socket);
+    if (fromUserId === undefined || !isObject(payload) || !text(payload.msgId)) return;
+    const msgId = text(payload.msgId);
+    const toUserId = text(payload.toUserId);
+    this.acks.push({ event, fromUserId, msgId, toUserId });
+    if (event !== 'endpoint_ack') return;
+    this.chats.markRead(msgId);
+    const sender = this.senders.get(msgId) ?? toUserId;
+    if (sender) this.io?.to(room(sender)).emit('endpoint_ack', { msgId });
+  }
+
+  /** A received chat message with the keys the client's message reader knows. */
+  private message(fields: MessagePayload): MessagePayload {
+    const sender = this.accounts.user(fields.fromUserId);
+    return {
+      direction: '1',
+      read: '0',
+      delivered: '1',
+      serverReceived: '1',
+      isStream: false,
+      fromUserName: sender?.userName ?? '',
+      fromUserAvatar: sender?.avatar ?? '',
+      ...fields,
+    };
+  }
+
+  /** Emits to every registered socket of the user and logs it once; keeps it for later when none is. */
+  private deliver(userId: string, payload: MessagePayload, keepWhenOffline: boolean): void {
+    if (!this.io || this.socketCount(userId) === 0) {
+      if (keepWhenOffline) this.undelivered.set(userId, [...(this.undelivered.get(userId) ?? []), payload]);
+      return;
+    }
+    this.io.to(room(userId)).emit('msg', payload);
+    const log = this.deliveries.get(userId) ?? [];
+    log.push(payload);
+    this.deliveries.set(userId, log);
+  }
+
+  private streamAssistantReply(request: MessagePayload): void {
+    const userId = request.fromUserId;
+    const msgId = randomUUID();
+    const base = {
+      isStream: true,
+      msgId,
+      chatSessionId: request.chatSessionId,
+      fromUserId: ASSISTANT_USER_ID,
+      toUserId: userId,
+      contentType: 'assistant',
+    };
+    const step = (index: number) => {
+      if (index < ASSISTANT_REPLY_CHUNKS.length) {
+        const msg = JSON.stringify({ msg: ASSISTANT_REPLY_CHUNKS[index] });
+        this.deliver(userId, { ...base, msgType: 'stream', msg, createdAt: Date.now() }, false);
+        this.later(() => step(index + 1));
+        return;
+      }
+      this.deliver(userId, { ...base, msgType: 'stream_end', msg: '', createdAt: Date.now() }, false);
+      this.chats.record(
+        this.message({ ...base, isStream: false, msg: ASSISTANT_REPLY_CHUNKS.join(''), createdAt: Date.now() }),
+      );
+    };
+    this.later(() => step(0));
+  }
+
+  private later(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, STREAM_CHUNK_GAP_MS);
+    timer.unref();
+    this.timers.add(timer);
+  }
+}

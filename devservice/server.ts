@@ -1,0 +1,223 @@
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server as SocketServer } from 'socket.io';
+
+import { AccountStore, DEV_VERIFY_CODE, type AccountKind, type Session } from './accounts';
+import { createApi } from './api';
+import { ChatStore } from './chat';
+import { handleControl } from './control';
+import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
+import { createDebugLog } from './log';
+import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
+import { serveStatic } from './static';
+
+export { DEV_PEER_USER_ID, DEV_VERIFY_CODE } from './accounts';
+export { ASSISTANT_USER_ID } from './chat';
+export type { AckRecord, MessageTemplate } from './realtime';
+
+const DEFAULT_HOST = '127.0.0.1';
+const REQUEST_LOG_LIMIT = 1000;
+
+export interface RequestRecord {
+  method: string;
+  /** The API path without the "/api" prefix, e.g. "/user/init". */
+  path: string;
+  headers: Record<string, string | undefined>;
+  /** Parsed JSON, the raw text when it is not JSON, undefined when empty. */
+  body: unknown;
+}
+
+export interface DevServiceOptions {
+  /** 0 (the default) picks any free port; restarts keep the port first chosen. */
+  port?: number;
+  host?: string;
+  /** A folder (the exported web build) served for every path outside the API. */
+  webRoot?: string;
+  log?: boolean;
+}
+
+export interface RegisteredUserSpec {
+  mobile?: string;
+  email?: string;
+  /** In clear; stored as its SHA-256 digest, like the client sends it. */
+  password: string;
+  userName?: string;
+}
+
+export interface DevService {
+  readonly port: number;
+  /** e.g. "http://127.0.0.1:8080"; the API lives under url + "/api". */
+  readonly url: string;
+  /** The most recent API requests, oldest first (at most 1000). */
+  readonly requests: RequestRecord[];
+  /** Every client_ack and endpoint_ack received, in arrival order. */
+  readonly acks: readonly AckRecord[];
+  /** Closes HTTP and socket.io; accounts, tokens and logs stay in memory. */
+  stop(): Promise<void>;
+  /** Listens again on the same port, with the memory intact. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+  revokeToken(token: string): void;
+  issuedTokens(): string[];
+  /** The user a live token belongs to; undefined for unknown and revoked tokens. */
+  userIdOf(token: string): string | undefined;
+  /** Every "msg" event emitted to the user's sockets, in order, once per message. */
+  deliveredTo(userId: string): Record<string, unknown>[];
+  /** Emits `count` "msg" events to the user's registered sockets; returns how many sockets that is. */
+  emitMessages(userId: string, count: number, template?: MessageTemplate): number;
+  socketCount(userId: string): number;
+  /** A fresh anonymous account, as "/user/init" makes one. */
+  createUser(): Session;
+  /** A registered account that can log in with `password`; throws the service's failure text. */
+  createRegisteredUser(spec: RegisteredUserSpec): Session;
+}
+
+function sha256Hex(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+export async function startDevService(opts: DevServiceOptions = {}): Promise<DevService> {
+  const host = opts.host ?? DEFAULT_HOST;
+  const debugLog = createDebugLog(opts.log ?? false);
+  const accounts = new AccountStore();
+  const chats = new ChatStore();
+  const hub = new RealtimeHub(accounts, chats, debugLog);
+  const handleApi = createApi(accounts, chats);
+  const requests: RequestRecord[] = [];
+
+  let port = opts.port ?? 0;
+  let running: { server: http.Server; io: SocketServer } | undefined;
+  let closed = false;
+
+  async function readEnvelopeBody(req: IncomingMessage, res: ServerResponse): Promise<{ body: unknown } | undefined> {
+    try {
+      return { body: parseBody(await readBodyText(req)) };
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      sendJson(res, fail(413, error.message));
+      return undefined;
+    }
+  }
+
+  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = req.method ?? 'GET';
+    applyCors(req, res);
+    if (method === 'OPTIONS') return sendNoContent(res);
+
+    if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+      const read = await readEnvelopeBody(req, res);
+      if (!read) return;
+      const path = url.pathname.slice('/api'.length) || '/';
+      const headers = flattenHeaders(req);
+      requests.push({ method, path, headers, body: read.body });
+      if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+      const reply = handleApi({ method, path, body: read.body, headers });
+      debugLog(`[DevApi] ${method} ${path} code=${reply.code}`);
+      return sendJson(res, reply);
+    }
+    if (url.pathname.startsWith('/__dev/')) {
+      const read = await readEnvelopeBody(req, res);
+      if (!read) return;
+      const path = url.pathname.slice('/__dev'.length);
+      return sendJson(res, handleControl(service, method, path, url.searchParams, read.body));
+    }
+    if (opts.webRoot && (method === 'GET' || method === 'HEAD')) {
+      return serveStatic(opts.webRoot, url.pathname, req, res);
+    }
+    sendJson(res, fail(404, 'Not found'), 404);
+  }
+
+  function onRequest(req: IncomingMessage, res: ServerResponse): void {
+    handleRequest(req, res).catch((error: unknown) => {
+      debugLog(`[DevService] Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, fail(500, 'Internal error'), 500);
+      else res.destroy();
+    });
+  }
+
+  async function start(): Promise<void> {
+    if (closed) throw new Error('The dev service was closed');
+    if (running) return;
+    const server = http.createServer(onRequest);
+    // The web build runs on another origin (Metro's port), so socket.io answers CORS too.
+    const io = new SocketServer(server, { cors: { origin: true }, serveClient: false });
+    hub.attach(io);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (error) {
+      hub.detach();
+      await io.close();
+      throw error;
+    }
+    port = (server.address() as AddressInfo).port;
+    running = { server, io };
+    debugLog(`[DevService] Listening on http://${host}:${port}`);
+  }
+
+  async function stop(): Promise<void> {
+    if (!running) return;
+    const { server, io } = running;
+    running = undefined;
+    hub.detach();
+    const serverClosed = once(server, 'close');
+    await io.close();
+    // Clients keep idle keep-alive connections open; end them instead of waiting for them.
+    server.closeAllConnections();
+    await serverClosed;
+    debugLog('[DevService] Stopped');
+  }
+
+  const service: DevService = {
+    get port() {
+      return port;
+    },
+    get url() {
+      return `http://${host}:${port}`;
+    },
+    requests,
+    acks: hub.acks,
+    start,
+    stop,
+    async close() {
+      closed = true;
+      await stop();
+    },
+    revokeToken: (token) => accounts.revoke(token),
+    issuedTokens: () => accounts.issuedTokens(),
+    userIdOf: (token) => accounts.authenticate(token)?.userId,
+    deliveredTo: (userId) => hub.deliveredTo(userId),
+    emitMessages: (userId, count, template) => hub.emitMessages(userId, count, template),
+    socketCount: (userId) => hub.socketCount(userId),
+    createUser: () => accounts.createAnonymous('devservice', ''),
+    createRegisteredUser({ mobile, email, password, userName }) {
+      const kind: AccountKind = mobile !== undefined ? 'mobile' : 'email';
+      const account = mobile ?? email;
+      const anonymous = accounts.createAnonymous('devservice', '');
+      const sent = accounts.requestCode('register', kind, account);
+      if (!sent.ok) throw new Error(sent.text);
+      const user = accounts.user(anonymous.user.userId);
+      if (!user) throw new Error('Anonymous account vanished');
+      const result = accounts.register(user, kind, {
+        account,
+        userName: userName ?? user.userName,
+        passwd: sha256Hex(password),
+        code: DEV_VERIFY_CODE,
+      });
+      if (!result.ok) throw new Error(result.text);
+      return result.value;
+    },
+  };
+
+  await start();
+  return service;
+}

@@ -1,0 +1,25 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Log calls must never carry credentials: flag identifiers that name them.
+const SECRET_IN_LOG = "CallExpression[callee.name='debugLog'] Identifier[name=/^(token|password|passwd|secret|.*AppKey|.*AppSecret)$/i]";
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: SECRET_IN_LOG, message: 'Never log tokens, passwords or keys.' },
+        {
+          selector: "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|passwd)$/i]",
+          message: 'Never log tokens, passwords or keys.',
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,24 @@
+const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/devservice/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+    },
+    {
+      displayName: 'integration',
+      // Plain Node, so the services use Node's own fetch and socket.io-client's
+      // Node transports against the stand-in service on loopback.
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.integration.ts'],
+      testMatch: ['<rootDir>/src/**/*.int.test.ts'],
+    },
+  ],
+};

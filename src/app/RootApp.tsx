@@ -1,0 +1,60 @@
+import { useEffect, useMemo } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+
+import { regionLocalizations } from '#/l10n/localeResolution';
+import { HomePage } from '#/pages/home/HomePage';
+import type { AuthProvider } from '#/providers/AuthProvider';
+import { OverlayHost } from '#/views/overlay/OverlayHost';
+
+import { generateTitle } from './appTitle';
+import { AppNavigator } from './AppNavigator';
+import { Providers } from './Providers';
+import type { RootStackParamList } from './routes';
+import { navigationTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+// A process-wide container ref, not a component ref: reading it in render is fine.
+const rootNavigationRef = AppNavigator.navigationRef;
+
+interface RootAppProps {
+  /** Runs once, after the first frame has been drawn. */
+  onFirstFrame?: () => void;
+  authProvider?: AuthProvider;
+}
+
+export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
+  // The language follows the build's region, never the device.
+  const localizations = useMemo(() => regionLocalizations(), []);
+  const title = generateTitle(localizations);
+
+  useEffect(() => {
+    AppNavigator.attach({ localizations });
+    return () => AppNavigator.detach();
+  }, [localizations]);
+
+  useEffect(() => {
+    if (!onFirstFrame) return;
+    const frame = requestAnimationFrame(() => onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+    // The first frame happens once; a new callback must not re-arm the timers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Providers localizations={localizations} authProvider={authProvider}>
+      <NavigationContainer
+        ref={rootNavigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => title }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Screen name="Home" component={HomePage} options={{ title }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <StatusBar style="dark" />
+    </Providers>
+  );
+}

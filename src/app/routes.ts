@@ -1,0 +1,4 @@
+/** Named routes of the root stack. */
+export type RootStackParamList = {
+  Home: undefined;
+};

@@ -1,0 +1,75 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+
+import { closeDialog, overlayStore } from './overlayStore';
+import type { DialogSpec } from './overlayStore';
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialogWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, width: '100%', maxWidth: 360 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 12 },
+  message: { fontSize: 15, color: colors.text, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actionText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
+  snackWrap: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  snack: { backgroundColor: '#323232', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, maxWidth: 560 },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
+});
+
+/** The one host of dialogs and snack bars, above navigation and sheets. */
+export function OverlayHost() {
+  const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.getState);
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {state.dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} onClose={() => closeDialog(dialog.id)} />
+      ))}
+      {state.snackBar ? (
+        <View style={styles.snackWrap} pointerEvents="none">
+          <View style={styles.snack} testID="snackbar">
+            <Text style={styles.snackText}>{state.snackBar.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function DialogView({ dialog, onClose }: { dialog: DialogSpec; onClose: () => void }) {
+  const onBarrier = () => {
+    if (!dialog.dismissible) return;
+    onClose();
+    dialog.actions[0]?.onPress?.();
+  };
+  return (
+    <View style={styles.layer} testID={dialog.testID ?? 'dialog'}>
+      <Pressable style={styles.barrier} onPress={onBarrier} testID="dialog.barrier" />
+      <View style={styles.dialogWrap} pointerEvents="box-none">
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.actions}>
+            {dialog.actions.map((action) => (
+              <Pressable
+                key={action.label}
+                style={styles.action}
+                testID={action.testID}
+                onPress={() => {
+                  onClose();
+                  action.onPress?.();
+                }}
+              >
+                <Text style={styles.actionText}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
