@@ -5,11 +5,13 @@ import { StatusBar } from 'expo-status-bar';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
 import { HomePage } from '#/pages/home/HomePage';
+import { PendingPage } from '#/pages/PendingPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
 
 import { generateTitle } from './appTitle';
 import { AppNavigator } from './AppNavigator';
+import { linking } from './linking';
 import { Providers } from './Providers';
 import type { RootStackParamList } from './routes';
 import { navigationTheme } from './theme';
@@ -47,10 +49,17 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
       <NavigationContainer
         ref={rootNavigationRef}
         theme={navigationTheme}
+        linking={linking}
         documentTitle={{ formatter: () => title }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
           <Stack.Screen name="Home" component={HomePage} options={{ title }} />
+          <Stack.Screen name="ChannelDetail" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="Login" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="UserChat" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="ChannelMatchHistory" component={PendingPage} options={{ title }} />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />

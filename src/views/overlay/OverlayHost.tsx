@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '#/app/theme';
 
-import { closeDialog, overlayStore } from './overlayStore';
-import type { DialogSpec } from './overlayStore';
+import { closeDialog, closeSheet, overlayStore } from './overlayStore';
+import type { DialogSpec, SheetEntry } from './overlayStore';
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
@@ -19,13 +19,33 @@ const styles = StyleSheet.create({
   snackWrap: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
   snack: { backgroundColor: '#323232', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, maxWidth: 560 },
   snackText: { color: '#FFFFFF', fontSize: 14 },
+  sheetWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
 });
+
+function SheetView({ sheet }: { sheet: SheetEntry }) {
+  const { height } = useWindowDimensions();
+  const { heightFraction, transparent, dismissible = true, testID } = sheet.options;
+  const close = (result?: unknown) => closeSheet(sheet.id, result);
+  const sized = heightFraction ? { height: height * heightFraction } : { maxHeight: height * 0.95 };
+  return (
+    <View style={styles.layer} testID={testID ?? 'sheet'}>
+      <Pressable style={styles.barrier} onPress={() => dismissible && close()} testID="sheet.barrier" />
+      <View style={styles.sheetWrap} pointerEvents="box-none">
+        <View style={[transparent ? null : styles.sheet, sized]}>{sheet.render(close)}</View>
+      </View>
+    </View>
+  );
+}
 
 /** The one host of dialogs and snack bars, above navigation and sheets. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.getState);
   return (
     <View style={styles.layer} pointerEvents="box-none">
+      {state.sheets.map((sheet) => (
+        <SheetView key={sheet.id} sheet={sheet} />
+      ))}
       {state.dialogs.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} onClose={() => closeDialog(dialog.id)} />
       ))}

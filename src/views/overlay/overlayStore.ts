@@ -1,4 +1,6 @@
-/** What the root overlay host shows: dialogs, and one snack bar above them. */
+import type { ReactNode } from 'react';
+
+/** What the root overlay host shows: bottom sheets, dialogs above them, and one snack bar on top. */
 export interface DialogAction {
   label: string;
   onPress?: () => void;
@@ -14,7 +16,25 @@ export interface DialogSpec {
   testID?: string;
 }
 
+export interface SheetOptions {
+  /** Share of the window height, e.g. 0.85; the content's own height when absent. */
+  heightFraction?: number;
+  /** No sheet surface: the content draws its own. */
+  transparent?: boolean;
+  /** Tapping the barrier closes the sheet without a result (default true). */
+  dismissible?: boolean;
+  testID?: string;
+}
+
+export interface SheetEntry {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: SheetOptions;
+  resolve: (result: unknown) => void;
+}
+
 export interface OverlayState {
+  sheets: SheetEntry[];
   dialogs: (DialogSpec & { id: number })[];
   snackBar: { id: number; text: string } | null;
 }
@@ -23,7 +43,7 @@ export const SNACK_BAR_DURATION_MS = 4000;
 
 type Listener = () => void;
 
-let state: OverlayState = { dialogs: [], snackBar: null };
+let state: OverlayState = { sheets: [], dialogs: [], snackBar: null };
 let nextId = 1;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<Listener>();
@@ -64,9 +84,38 @@ export function closeDialog(id: number): void {
   setState({ ...state, dialogs: state.dialogs.filter((dialog) => dialog.id !== id) });
 }
 
+/**
+ * Opens a bottom sheet; resolves with what the content passed to `close`, or
+ * undefined when it was dismissed.
+ */
+export function showBottomSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const entry: SheetEntry = {
+      id,
+      render: render as SheetEntry['render'],
+      options,
+      resolve: resolve as (result: unknown) => void,
+    };
+    setState({ ...state, sheets: [...state.sheets, entry] });
+  });
+}
+
+export function closeSheet(id: number, result?: unknown): void {
+  const entry = state.sheets.find((sheet) => sheet.id === id);
+  if (!entry) return;
+  setState({ ...state, sheets: state.sheets.filter((sheet) => sheet.id !== id) });
+  entry.resolve(result);
+}
+
 /** Clears everything; tests start from an empty host. */
 export function resetOverlay(): void {
   if (snackTimer) clearTimeout(snackTimer);
   snackTimer = null;
-  setState({ dialogs: [], snackBar: null });
+  const open = state.sheets;
+  setState({ sheets: [], dialogs: [], snackBar: null });
+  open.forEach((sheet) => sheet.resolve(undefined));
 }

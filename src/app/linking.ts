@@ -1,0 +1,19 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+/** Web addresses of the screens that can be opened directly. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      ChannelDetail: 'channel/:channelId',
+      Login: 'login',
+      UserChat: 'chat/:userId',
+      ChannelMembers: 'channel/:channelId/members',
+      MessageSearch: 'channel/:channelId/search',
+      ChannelMatchHistory: 'channel/:channelId/matches',
+    },
+  },
+};

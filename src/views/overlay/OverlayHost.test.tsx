@@ -1,0 +1,49 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderWithProviders } from '#/testing/renderWithProviders';
+
+import { resetOverlay, showBottomSheet, showSnackBar } from './overlayStore';
+
+afterEach(() => act(() => resetOverlay()));
+
+it('resolves a sheet with the result its content closes it with', async () => {
+  renderWithProviders(<View />);
+  let result: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showBottomSheet<string>((close) => (
+      <Pressable onPress={() => close('session-1')} testID="sheet.done">
+        <Text>Done</Text>
+      </Pressable>
+    ));
+  });
+  fireEvent.press(screen.getByTestId('sheet.done'));
+  await expect(result).resolves.toBe('session-1');
+  expect(screen.queryByTestId('sheet.done')).toBeNull();
+});
+
+it('dismisses a sheet from its barrier without a result, unless it is not dismissible', async () => {
+  renderWithProviders(<View />);
+  let fixed: Promise<unknown> = Promise.resolve();
+  let loose: Promise<unknown> = Promise.resolve();
+  act(() => {
+    fixed = showBottomSheet(() => <Text>fixed</Text>, { dismissible: false, testID: 'fixed' });
+    loose = showBottomSheet(() => <Text>loose</Text>, { testID: 'loose' });
+  });
+  const barriers = screen.getAllByTestId('sheet.barrier');
+  fireEvent.press(barriers[1]);
+  await expect(loose).resolves.toBeUndefined();
+  fireEvent.press(barriers[0]);
+  expect(screen.getByText('fixed')).toBeOnTheScreen();
+  void fixed;
+});
+
+it('draws a snack bar above an open sheet', () => {
+  const { toJSON } = renderWithProviders(<View />);
+  act(() => {
+    void showBottomSheet(() => <Text>sheet body</Text>);
+    showSnackBar('saved');
+  });
+  const tree = JSON.stringify(toJSON());
+  expect(tree.indexOf('saved')).toBeGreaterThan(tree.indexOf('sheet body'));
+});
