@@ -1,3 +1,5 @@
+import { debugLog, errorText } from '#/config/log';
+
 export type Unsubscribe = () => void;
 
 /** A read-only view of a broadcast stream. */
@@ -29,8 +31,7 @@ export class Broadcast<T> implements Stream<T> {
       try {
         listener(value);
       } catch (error) {
-        // eslint-disable-next-line no-console
-        console.log(`[Broadcast] ${this.name} listener failed: ${String(error)}`);
+        debugLog(`[Broadcast] ${this.name} listener failed: ${errorText(error)}`);
       }
     }
   }
