@@ -1,8 +1,12 @@
 // Runs every benchmark and prints its lines: npm run bench
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
+import { runRealtimeReceiveBench } from './realtimeReceive.bench';
 
 async function main(): Promise<void> {
-  const benches: [string, () => Promise<string[]>][] = [['parseThinkTags', runParseThinkTagsBench]];
+  const benches: [string, () => Promise<string[]>][] = [
+    ['parseThinkTags', runParseThinkTagsBench],
+    ['realtimeReceive', runRealtimeReceiveBench],
+  ];
   for (const [name, run] of benches) {
     console.log(`== ${name}`);
     for (const line of await run()) console.log(line);

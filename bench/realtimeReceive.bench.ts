@@ -1,0 +1,141 @@
+/**
+ * What the link costs per incoming chat message (parse, client ack, publish)
+ * next to a bare socket.io-client listener that only counts, both fed by the
+ * stand-in service in this process. Rates are taken from the first to the
+ * last arrival, so the service's own synchronous emit loop stays out of them;
+ * the link's acknowledgements, and the service handling them, stay in.
+ */
+import { performance } from 'node:perf_hooks';
+
+import { io } from 'socket.io-client';
+
+import { AppConfig } from '../src/config/AppConfig';
+import type { Stream } from '../src/services/Broadcast';
+import { WebSocketService } from '../src/services/WebSocketService';
+import { startDevService, type DevService } from '../devservice/server';
+
+const EVENTS = 10_000;
+const WARM_UP_EVENTS = 1_000;
+const MEASURED_RUNS = 3;
+
+interface Receiver {
+  /** Resolves with the milliseconds from the first to the last of `count` arrivals. */
+  receive(count: number, emit: () => void): Promise<number>;
+  close(): void;
+}
+
+/** Times `count` arrivals on a counting hook installed by `listen`. */
+function timeArrivals(count: number, listen: (onArrival: () => void) => () => void, emit: () => void): Promise<number> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    let first = 0;
+    const stop = listen(() => {
+      seen += 1;
+      if (seen === 1) first = performance.now();
+      if (seen < count) return;
+      stop();
+      resolve(performance.now() - first);
+    });
+    emit();
+  });
+}
+
+function nextValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const stop = stream.listen((value) => {
+      stop();
+      resolve(value);
+    });
+  });
+}
+
+async function linkReceiver(token: string): Promise<Receiver> {
+  const link = new WebSocketService({
+    cue: { vibrate: () => undefined, playBeep: async () => undefined },
+    notifications: { showChatNotification: async () => undefined, showInteractionNotification: async () => undefined },
+    lifecycle: { subscribe: () => () => undefined },
+  });
+  const registered = nextValue(link.registeredStream);
+  link.connect(token);
+  if (!(await registered)) throw new Error('the link was refused by the stand-in service');
+  return {
+    receive: (count, emit) => timeArrivals(count, (onArrival) => link.messageStream.listen(onArrival), emit),
+    close: () => link.dispose(),
+  };
+}
+
+async function bareReceiver(url: string, token: string): Promise<Receiver> {
+  const socket = io(url, { transports: ['websocket'], forceNew: true });
+  const reply = await new Promise<{ code?: unknown }>((resolve) => {
+    socket.once('register', resolve);
+    socket.emit('register', { token });
+  });
+  if (reply.code !== 0) throw new Error('the bare client was refused by the stand-in service');
+  return {
+    receive: (count, emit) =>
+      timeArrivals(
+        count,
+        (onArrival) => {
+          socket.on('msg', onArrival);
+          return () => socket.off('msg', onArrival);
+        },
+        emit,
+      ),
+    close: () => socket.disconnect(),
+  };
+}
+
+async function measure(service: DevService, userId: string, receiver: Receiver): Promise<number> {
+  await receiver.receive(WARM_UP_EVENTS, () => service.emitMessages(userId, WARM_UP_EVENTS));
+  const rates: number[] = [];
+  for (let run = 0; run < MEASURED_RUNS; run += 1) {
+    const elapsedMs = await receiver.receive(EVENTS, () => service.emitMessages(userId, EVENTS));
+    rates.push(EVENTS / (elapsedMs / 1000));
+  }
+  return rates.sort((a, b) => a - b)[Math.floor(rates.length / 2)];
+}
+
+/** The link logs every message it receives; the bench measures the work, not the console. */
+async function withConsoleSilenced<T>(run: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await run();
+  } finally {
+    console.log = log;
+  }
+}
+
+export async function runRealtimeReceiveBench(): Promise<string[]> {
+  const service = await startDevService({ port: 0 });
+  const saved = { chatHost: AppConfig.chatHost, apiBaseUrl: AppConfig.apiBaseUrl };
+  AppConfig.chatHost = service.url;
+  AppConfig.apiBaseUrl = `${service.url}/api`;
+  const linkUser = service.createUser();
+  const bareUser = service.createUser();
+  try {
+    const [linkRate, bareRate] = await withConsoleSilenced(async () => {
+      const link = await linkReceiver(linkUser.token);
+      const bare = await bareReceiver(service.url, bareUser.token);
+      try {
+        const bareEventsPerSecond = await measure(service, bareUser.user.userId, bare);
+        const linkEventsPerSecond = await measure(service, linkUser.user.userId, link);
+        return [linkEventsPerSecond, bareEventsPerSecond];
+      } finally {
+        link.close();
+        bare.close();
+      }
+    });
+    const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} events/s`;
+    return [
+      `realtime receive: ${EVENTS} "msg" events per run, median of ${MEASURED_RUNS} runs, first to last arrival`,
+      `  WebSocketService (parse, client_ack, messageStream): ${rate(linkRate)}`,
+      `  bare socket.io-client listener (count only): ${rate(bareRate)}`,
+      `  ratio bare / WebSocketService: ${(bareRate / linkRate).toFixed(2)}x`,
+    ];
+  } finally {
+    AppConfig.chatHost = saved.chatHost;
+    AppConfig.apiBaseUrl = saved.apiBaseUrl;
+    await service.close();
+  }
+}
