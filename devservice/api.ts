@@ -27,27 +27,29 @@ export interface ApiRequest {
   headers: Record<string, string | undefined>;
 }
 
-interface RouteRequest {
+export interface RouteRequest {
   body: Record<string, unknown>;
   headers: Record<string, string | undefined>;
 }
 
-type Route =
+export type Route =
   | { method: 'GET' | 'POST'; auth: false; handle: (req: RouteRequest) => Envelope }
   | { method: 'GET' | 'POST'; auth: true; handle: (user: UserRecord, req: RouteRequest) => Envelope };
 
-function text(value: unknown): string {
+export type RouteTable = Record<string, Route>;
+
+export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
 
-function int(value: unknown, fallback: number): number {
+export function int(value: unknown, fallback: number): number {
   const parsed = typeof value === 'number' ? value : Number.parseInt(text(value), 10);
   return Number.isInteger(parsed) ? parsed : fallback;
 }
 
-function page(body: Record<string, unknown>, defaultSize = DEFAULT_PAGE_SIZE): Page {
+export function page(body: Record<string, unknown>, defaultSize = DEFAULT_PAGE_SIZE): Page {
   return { curPage: int(body.curPage, 1), pageSize: Math.max(1, int(body.pageSize, defaultSize)) };
 }
 
@@ -60,7 +62,15 @@ function kindOf(body: Record<string, unknown>): AccountKind {
   return 'mobile' in body ? 'mobile' : 'email';
 }
 
-export function createApi(accounts: AccountStore, chats: ChatStore) {
+/**
+ * `extend` adds route families kept in their own modules; it sees the routes
+ * defined here, so a family may refine one of them and fall back to it.
+ */
+export function createApi(
+  accounts: AccountStore,
+  chats: ChatStore,
+  extend: (base: RouteTable) => RouteTable = () => ({}),
+) {
   const codeRequest =
     (purpose: 'register' | 'reset', kind?: AccountKind) =>
     ({ body }: RouteRequest): Envelope => {
@@ -97,7 +107,7 @@ export function createApi(accounts: AccountStore, chats: ChatStore) {
 
   const done = (): Envelope => ok(null);
 
-  const routes: Record<string, Route> = {
+  const baseRoutes: RouteTable = {
     '/user/init': {
       method: 'POST',
       auth: false,
@@ -237,6 +247,7 @@ export function createApi(accounts: AccountStore, chats: ChatStore) {
     '/ad/config': { method: 'GET', auth: false, handle: () => ok(AD_CONFIG) },
     '/config/ai_chat_suggestions': { method: 'GET', auth: true, handle: () => ok({ items: AI_CHAT_SUGGESTIONS }) },
   };
+  const routes: RouteTable = { ...baseRoutes, ...extend(baseRoutes) };
 
   /** Answers one request; `path` is the part after "/api". */
   return function handleApi({ method, path, body, headers }: ApiRequest): Envelope {

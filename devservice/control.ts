@@ -16,6 +16,8 @@ export function handleControl(
   const fields = isObject(body) ? body : {};
   const route = `${method} ${path}`;
   switch (route) {
+    case 'GET /seed':
+      return ok(service.seed);
     case 'POST /revoke': {
       if (typeof fields.token !== 'string') return fail(400, 'token is required');
       service.revokeToken(fields.token);

@@ -100,6 +100,16 @@ export class RealtimeHub {
     return this.socketCount(userId);
   }
 
+  /**
+   * A live event (a new post, a comment, a like) to the users' registered sockets. Users
+   * without one miss it, as the client's streams would: these events are never replayed.
+   */
+  emitEvent(userIds: readonly string[], event: string, payload: Record<string, unknown>): void {
+    if (!this.io || userIds.length === 0) return;
+    this.io.to(userIds.map(room)).emit(event, payload);
+    this.debugLog(`[Realtime] ${event} to ${userIds.length} users`);
+  }
+
   private onConnection(socket: Socket): void {
     socket.on('register', (payload: unknown) => this.onRegister(socket, payload));
     // The heartbeat only keeps the link warm; nothing answers it.

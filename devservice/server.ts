@@ -8,14 +8,19 @@ import { Server as SocketServer } from 'socket.io';
 import { AccountStore, DEV_VERIFY_CODE, type AccountKind, type Session } from './accounts';
 import { createApi } from './api';
 import { ChatStore } from './chat';
+import { seedChannels, type SeedInfo } from './channelSeed';
+import { createChannelRoutes } from './channelRoutes';
+import { ChannelStore } from './channels';
 import { handleControl } from './control';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
 import { createDebugLog } from './log';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
 import { serveStatic } from './static';
+import { serveMedia } from './tiles';
 
 export { DEV_PEER_USER_ID, DEV_VERIFY_CODE } from './accounts';
 export { ASSISTANT_USER_ID } from './chat';
+export { SEED_CHANNEL_IDS, SEED_MEMBERS, type SeedInfo, type SeededChannel, type SeededMember } from './channelSeed';
 export type { AckRecord, MessageTemplate } from './realtime';
 
 const DEFAULT_HOST = '127.0.0.1';
@@ -37,6 +42,8 @@ export interface DevServiceOptions {
   /** A folder (the exported web build) served for every path outside the API. */
   webRoot?: string;
   log?: boolean;
+  /** Seeds the groups, their posts and members (the default); false starts with none. */
+  seed?: boolean;
 }
 
 export interface RegisteredUserSpec {
@@ -73,6 +80,8 @@ export interface DevService {
   createUser(): Session;
   /** A registered account that can log in with `password`; throws the service's failure text. */
   createRegisteredUser(spec: RegisteredUserSpec): Session;
+  /** The seeded groups and the members journeys sign in as (their tokens included). */
+  readonly seed: SeedInfo;
 }
 
 function sha256Hex(value: string): string {
@@ -84,8 +93,13 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const debugLog = createDebugLog(opts.log ?? false);
   const accounts = new AccountStore();
   const chats = new ChatStore();
+  const channels = new ChannelStore();
   const hub = new RealtimeHub(accounts, chats, debugLog);
-  const handleApi = createApi(accounts, chats);
+  const emit = (userIds: string[], event: string, payload: Record<string, unknown>) =>
+    hub.emitEvent(userIds, event, payload);
+  const handleApi = createApi(accounts, chats, (base) =>
+    createChannelRoutes({ accounts, chats, channels, emit }, base),
+  );
   const requests: RequestRecord[] = [];
 
   let port = opts.port ?? 0;
@@ -125,6 +139,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       const path = url.pathname.slice('/__dev'.length);
       return sendJson(res, handleControl(service, method, path, url.searchParams, read.body));
     }
+    if (serveMedia(url.pathname, req, res)) return;
     if (opts.webRoot && (method === 'GET' || method === 'HEAD')) {
       return serveStatic(opts.webRoot, url.pathname, req, res);
     }
@@ -177,6 +192,29 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     debugLog('[DevService] Stopped');
   }
 
+  function createRegisteredUser({ mobile, email, password, userName }: RegisteredUserSpec): Session {
+    const kind: AccountKind = mobile !== undefined ? 'mobile' : 'email';
+    const account = mobile ?? email;
+    const anonymous = accounts.createAnonymous('devservice', '');
+    const sent = accounts.requestCode('register', kind, account);
+    if (!sent.ok) throw new Error(sent.text);
+    const user = accounts.user(anonymous.user.userId);
+    if (!user) throw new Error('Anonymous account vanished');
+    const result = accounts.register(user, kind, {
+      account,
+      userName: userName ?? user.userName,
+      passwd: sha256Hex(password),
+      code: DEV_VERIFY_CODE,
+    });
+    if (!result.ok) throw new Error(result.text);
+    return result.value;
+  }
+
+  const seed: SeedInfo =
+    opts.seed === false
+      ? { channels: [], members: [] }
+      : seedChannels(channels, accounts, createRegisteredUser, Date.now());
+
   const service: DevService = {
     get port() {
       return port;
@@ -199,23 +237,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     emitMessages: (userId, count, template) => hub.emitMessages(userId, count, template),
     socketCount: (userId) => hub.socketCount(userId),
     createUser: () => accounts.createAnonymous('devservice', ''),
-    createRegisteredUser({ mobile, email, password, userName }) {
-      const kind: AccountKind = mobile !== undefined ? 'mobile' : 'email';
-      const account = mobile ?? email;
-      const anonymous = accounts.createAnonymous('devservice', '');
-      const sent = accounts.requestCode('register', kind, account);
-      if (!sent.ok) throw new Error(sent.text);
-      const user = accounts.user(anonymous.user.userId);
-      if (!user) throw new Error('Anonymous account vanished');
-      const result = accounts.register(user, kind, {
-        account,
-        userName: userName ?? user.userName,
-        passwd: sha256Hex(password),
-        code: DEV_VERIFY_CODE,
-      });
-      if (!result.ok) throw new Error(result.text);
-      return result.value;
-    },
+    createRegisteredUser,
+    seed,
   };
 
   await start();

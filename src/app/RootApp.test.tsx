@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '#/config/AppConfig';
 import { AppRegion } from '#/config/AppRegion';
-import { AuthProvider } from '#/providers/AuthProvider';
+import { InertAuthProvider } from '#/testing/InertAuthProvider';
 
 import { RootApp } from './RootApp';
 
@@ -15,7 +15,7 @@ it.each([
   [AppRegion.global, 'Welcome, the home screen is on its way'],
 ])('the %s build shows the home page in its language and starts the auth init', async (region, text) => {
   AppConfig.region = region;
-  const auth = new AuthProvider();
+  const auth = new InertAuthProvider();
   const init = jest.spyOn(auth, 'init');
   render(<RootApp authProvider={auth} />);
   expect(await screen.findByText(text)).toBeOnTheScreen();
@@ -24,7 +24,7 @@ it.each([
 
 it('calls the first-frame callback once', async () => {
   const onFirstFrame = jest.fn();
-  render(<RootApp onFirstFrame={onFirstFrame} />);
+  render(<RootApp onFirstFrame={onFirstFrame} authProvider={new InertAuthProvider()} />);
   await screen.findByTestId('home.placeholder');
   await new Promise((resolve) => requestAnimationFrame(resolve));
   expect(onFirstFrame).toHaveBeenCalledTimes(1);

@@ -1,4 +1,11 @@
-import { AppConfig, LOCAL_DEV_API, LOCAL_DEV_SERVER, loadAppConfig } from './AppConfig';
+import {
+  AppConfig,
+  LOCAL_DEV_API,
+  LOCAL_DEV_SERVER,
+  LOCAL_DEV_TILE_TEMPLATE,
+  loadAppConfig,
+  mapTileUrlTemplateOrDefault,
+} from './AppConfig';
 import { AppRegion, parseRegion } from './AppRegion';
 
 const FULL_ASSET = {
@@ -21,6 +28,7 @@ const FULL_ASSET = {
     vivoAppId: 'vivo-id',
     vivoAppKey: 'vivo-secret-key',
   },
+  mapTileUrlTemplate: 'https://{s}.tiles.example.test/light_all/{z}/{x}/{y}.png',
 };
 
 function readerOf(content: unknown) {
@@ -64,6 +72,7 @@ describe('loadAppConfig', () => {
       'xiaomiPushAppId: mi-id',
       'oppoPushAppId: oppo-id',
       'vivoPushAppId: vivo-id',
+      'mapTileUrlTemplate: https://{s}.tiles.example.test/light_all/{z}/{x}/{y}.png',
       '===============',
     ]);
     expect(logs.join('\n')).not.toMatch(/secret/);
@@ -79,6 +88,8 @@ describe('loadAppConfig', () => {
     expect(logs).toContain('region: AppRegion.global (global)');
     expect(logs).toContain('chatHost: null');
     expect(logs).toContain('huaweiPushAppId: null');
+    expect(logs).toContain('mapTileUrlTemplate: null');
+    expect(mapTileUrlTemplateOrDefault()).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png');
   });
 
   it('keeps the fields read before a value of the wrong type and falls back for the rest', async () => {
@@ -107,10 +118,12 @@ describe('loadAppConfig', () => {
     ['a JSON array', async () => '[1, 2]'],
     ['a debug flag that is not a bool', async () => JSON.stringify({ enableDebugLog: 'yes' })],
     ['a "push" that is not an object', async () => JSON.stringify({ push: 'x' })],
+    ['a tile template that is not text', async () => JSON.stringify({ mapTileUrlTemplate: ['x'] })],
   ])('falls back to the local development server for %s', async (_name, readAsset) => {
     await loadAppConfig({ readAsset, buildRegion: 'cn' });
     expect(AppConfig.apiBaseUrl).toBe('http://127.0.0.1:8080/api');
     expect(AppConfig.chatHost).toBe('http://127.0.0.1:8080');
+    expect(AppConfig.mapTileUrlTemplate).toBe(LOCAL_DEV_TILE_TEMPLATE);
     expect(AppConfig.region).toBe(AppRegion.cn);
     expect(logs.filter((line) => line.startsWith('[AppConfig] Failed to load config: '))).toHaveLength(1);
     expect(logs).not.toContain('=== AppConfig ===');
@@ -119,6 +132,7 @@ describe('loadAppConfig', () => {
   it('loads the bundled asset of the default build', async () => {
     await loadAppConfig();
     expect(AppConfig.apiBaseUrl).toBe('http://127.0.0.1:8080/api');
+    expect(AppConfig.mapTileUrlTemplate).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png');
     expect(logs).toContain('configFile: config/config_prod_cn.json');
     expect(logs.join('\n')).not.toContain('placeholder-oppo-app-secret');
   });

@@ -6,6 +6,8 @@ import { debugLog, errorText } from './log';
 /** Plain HTTP to this device's loopback host: the local development server. */
 export const LOCAL_DEV_SERVER = 'http://127.0.0.1:8080';
 export const LOCAL_DEV_API = `${LOCAL_DEV_SERVER}/api`;
+/** The local development server serves blank tiles, so maps never reach the network in development. */
+export const LOCAL_DEV_TILE_TEMPLATE = `${LOCAL_DEV_SERVER}/tiles/{z}/{x}/{y}.png`;
 
 export interface AppConfigValues {
   env: string;
@@ -28,6 +30,8 @@ export interface AppConfigValues {
   oppoAppId: string | null;
   vivoAppId: string | null;
   vivoAppKey: string | null;
+  /** Raster map tiles: "{z}", "{x}", "{y}" and an optional "{s}" subdomain are filled in per tile. */
+  mapTileUrlTemplate: string | null;
 }
 
 function emptyValues(): AppConfigValues {
@@ -52,6 +56,7 @@ function emptyValues(): AppConfigValues {
     oppoAppId: null,
     vivoAppId: null,
     vivoAppKey: null,
+    mapTileUrlTemplate: null,
   };
 }
 
@@ -140,12 +145,14 @@ export async function loadAppConfig(options: LoadAppConfigOptions = {}): Promise
     for (const key of PUSH_KEYS) {
       AppConfig[key] = push ? textField(push, key) : null;
     }
+    AppConfig.mapTileUrlTemplate = textField(decoded, 'mapTileUrlTemplate');
     AppConfig.region = parseRegion(buildRegion);
   } catch (error) {
     debugLog(`[AppConfig] Failed to load config: ${errorText(error)}, using defaults`);
     AppConfig.apiBaseUrl = LOCAL_DEV_API;
     AppConfig.chatHost = LOCAL_DEV_SERVER;
     AppConfig.imgCdnHost = LOCAL_DEV_SERVER;
+    AppConfig.mapTileUrlTemplate = LOCAL_DEV_TILE_TEMPLATE;
     AppConfig.enableDebugLog = true;
     AppConfig.region = parseRegion(buildRegion);
     return;
@@ -178,6 +185,7 @@ function logAppConfig(assetName: string): void {
     `xiaomiPushAppId: ${shown(AppConfig.xiaomiAppId)}`,
     `oppoPushAppId: ${shown(AppConfig.oppoAppId)}`,
     `vivoPushAppId: ${shown(AppConfig.vivoAppId)}`,
+    `mapTileUrlTemplate: ${shown(AppConfig.mapTileUrlTemplate)}`,
     '===============',
   ];
   lines.forEach(debugLog);
@@ -206,4 +214,8 @@ export function chatHostOrDefault(): string {
 
 export function imgCdnHostOrDefault(): string {
   return AppConfig.imgCdnHost ?? LOCAL_DEV_SERVER;
+}
+
+export function mapTileUrlTemplateOrDefault(): string {
+  return AppConfig.mapTileUrlTemplate ?? LOCAL_DEV_TILE_TEMPLATE;
 }

@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { deflateSync } from 'node:zlib';
+
+/** Map tiles are this many pixels square. */
+const TILE_SIZE = 256;
+const IMAGE_SIZE = 64;
+const TILE_COLOUR: [number, number, number] = [0xf2, 0xef, 0xe9];
+const MEDIA_CACHE = 'public, max-age=3600';
+
+const TILE_PATH = /^\/tiles\/\d+\/\d+\/\d+\.png$/;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A square PNG of one colour: 8-bit RGB, no filter. */
+export function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Each image path gets its own soft colour, so posts look apart from one another. */
+function colourOf(path: string): [number, number, number] {
+  const digest = createHash('sha256').update(path).digest();
+  return [0x80 + (digest[0] >> 1), 0x80 + (digest[1] >> 1), 0x80 + (digest[2] >> 1)];
+}
+
+const tilePng = solidPng(TILE_SIZE, TILE_COLOUR);
+
+function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': MEDIA_CACHE });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * Map tiles, post images and attached files, made up on the spot so that no
+ * screen ever reaches a host outside this machine. True when it answered.
+ */
+export function serveMedia(pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  if (TILE_PATH.test(pathname)) {
+    send(req, res, 'image/png', tilePng);
+    return true;
+  }
+  if (pathname.startsWith('/images/') && pathname.length > '/images/'.length) {
+    send(req, res, 'image/png', solidPng(IMAGE_SIZE, colourOf(pathname)));
+    return true;
+  }
+  if (pathname.startsWith('/files/') && pathname.length > '/files/'.length) {
+    send(req, res, 'application/octet-stream', Buffer.from(`Sample file ${pathname.slice('/files/'.length)}\n`));
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,26 @@
+import { webBaseUrl } from '#/services/urls';
+
+import { HOST_LOOKUP_LIMIT_MS, type HostLookupApi, type HostLookupOutcome } from './hostLookup.types';
+
+// No name-resolution package runs on every platform, so a plain request to the
+// service stands in for the lookup: any answer proves the name resolved.
+export const lookUpServiceHost = (async (fetchImpl = (...args) => fetch(...args)) => {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<HostLookupOutcome>((resolve) => {
+    timer = setTimeout(() => {
+      // Settle before aborting, so the abort's rejection cannot win the race.
+      resolve('notReady');
+      controller.abort();
+    }, HOST_LOOKUP_LIMIT_MS);
+  });
+  const answered = fetchImpl(webBaseUrl(), { method: 'GET', signal: controller.signal }).then(
+    (): HostLookupOutcome => 'resolved',
+    (): HostLookupOutcome => 'noAddress',
+  );
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}) satisfies HostLookupApi['lookUpServiceHost'];
