@@ -1,7 +1,10 @@
+import * as DocumentPicker from 'expo-document-picker';
+
 import type { FilePickerApi } from './filePicker.types';
 
-// No document picker module is part of this build yet; the File tile then
-// fails like any other picker error and is logged by its caller.
 export const pickFile = (async () => {
-  throw new Error('No file picker is available in this build');
+  const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+  if (result.canceled || result.assets.length === 0) return null;
+  const asset = result.assets[0];
+  return { uri: asset.uri ?? null, name: asset.name, size: asset.size ?? 0 };
 }) satisfies FilePickerApi['pickFile'];

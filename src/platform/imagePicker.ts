@@ -1,14 +1,25 @@
+import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ImagePickerApi } from './imagePicker.types';
+import type { ImagePickerApi, ImagePickOptions } from './imagePicker.types';
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-// The gallery picker re-compresses at the given quality but cannot scale:
-// the 1024 bound needs an image manipulator module, which this build lacks,
-// so phones send the picked photo at its own size.
+/** Scales a photo down to fit the bounds (never up) and re-encodes it as JPEG. */
+async function fitWithin(
+  asset: ImagePicker.ImagePickerAsset,
+  options: ImagePickOptions,
+): Promise<string> {
+  const scale = Math.min(1, options.maxWidth / asset.width, options.maxHeight / asset.height);
+  const context = ImageManipulator.ImageManipulator.manipulate(asset.uri);
+  if (scale < 1) context.resize({ width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: options.quality / 100, format: ImageManipulator.SaveFormat.JPEG });
+  return saved.uri;
+}
+
 export const pickImages = (async (options) => {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
@@ -18,5 +29,10 @@ export const pickImages = (async (options) => {
     exif: true,
   });
   if (result.canceled) return [];
-  return result.assets.map((asset) => ({ uri: asset.uri, name: baseName(asset.uri) }));
+  return Promise.all(
+    result.assets.map(async (asset) => {
+      const uri = asset.width > 0 && asset.height > 0 ? await fitWithin(asset, options) : asset.uri;
+      return { uri, name: baseName(asset.uri) };
+    }),
+  );
 }) satisfies ImagePickerApi['pickImages'];
