@@ -1,5 +1,5 @@
 import { publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
-import { ASSISTANT_USER_ID, type ChatSessionRecord, type ChatStore, type Page } from './chat';
+import type { ChatStore, Page } from './chat';
 import { UNAUTHORIZED, accountFail, fail, isObject, ok, type Envelope } from './http';
 
 const DEFAULT_PAGE_SIZE = 20;
@@ -51,10 +51,6 @@ export function int(value: unknown, fallback: number): number {
 
 export function page(body: Record<string, unknown>, defaultSize = DEFAULT_PAGE_SIZE): Page {
   return { curPage: int(body.curPage, 1), pageSize: Math.max(1, int(body.pageSize, defaultSize)) };
-}
-
-function sessionJson(session: ChatSessionRecord) {
-  return { ...session, status: String(session.status) };
 }
 
 /** The account key of the build that sent the body: "mobile" (cn) or "email" (global). */
@@ -208,41 +204,6 @@ export function createApi(
         });
       },
     },
-    '/chat/create_chat_session': {
-      method: 'POST',
-      auth: true,
-      handle: (user, { body }) => {
-        const session = chats.createSession(user.userId, text(body.toUserId) || ASSISTANT_USER_ID, text(body.type));
-        return ok({ chatSessionId: session.chatSessionId });
-      },
-    },
-    '/chat/get_chat_session': {
-      method: 'POST',
-      auth: true,
-      handle: (user, { body }) => {
-        const session = chats.session(text(body.chatSessionId));
-        if (!session || session.fromUserId !== user.userId) return fail(1, 'Chat session not found');
-        return ok({ chatSession: sessionJson(session) });
-      },
-    },
-    '/chat/get_last_chat_session': {
-      method: 'POST',
-      auth: true,
-      handle: (user, { body }) => {
-        const session = chats.lastSession(user.userId, text(body.channelId));
-        return ok(session ? { chatSession: sessionJson(session) } : {});
-      },
-    },
-    '/chat/get_chat_msgs': {
-      method: 'POST',
-      auth: true,
-      handle: (user, { body }) => {
-        const filter = { chatSessionId: text(body.chatSessionId), peerUserId: text(body.toUserId) };
-        const order = text(body.order) === 'desc' ? 'desc' : 'asc';
-        return ok({ chatMsgs: chats.history(user.userId, filter, order, page(body)) });
-      },
-    },
-    '/chat/update_public': { method: 'POST', auth: true, handle: done },
 
     '/ad/config': { method: 'GET', auth: false, handle: () => ok(AD_CONFIG) },
     '/config/ai_chat_suggestions': { method: 'GET', auth: true, handle: () => ok({ items: AI_CHAT_SUGGESTIONS }) },

@@ -1,9 +1,11 @@
 import type { UserRecord } from './accounts';
 import { int, text, type RouteTable } from './api';
+import { firstMediaPart, spokenText } from './assistantMarkup';
 import { slicePage } from './chat';
 import { flag, pageOf, route, type ChannelRouteDeps } from './channelRouteKit';
 import type { PostRecord } from './channels';
 import { canSee, channelJson, postJson, type ViewContext } from './channelViews';
+import { thinkFiltered } from './chatSessionRoutes';
 import { fail, ok, type Envelope } from './http';
 import { createPostInteractionRoutes } from './postInteractionRoutes';
 
@@ -144,26 +146,25 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
       const session = chats.session(text(body.chatSessionId));
       if (!session || session.fromUserId !== user.userId) return fail(1, 'Chat session not found');
       if (channels.post(session.chatSessionId)) return fail(1, 'Already published');
-      const firstWords = chats.history(user.userId, { chatSessionId: session.chatSessionId }, 'asc', {
-        curPage: 1,
-        pageSize: 1,
-      });
-      const userMsg = text(body.userMsg) || text(firstWords[0]?.msg);
+      const said = chats.sessionMessages(session.chatSessionId).filter((m) => m.fromUserId === user.userId);
+      const firstWords = said[0];
+      const userMsg = text(body.userMsg) || (firstWords ? spokenText(firstWords.contentType, firstWords.msg) : '');
       const publishedAt = channels.nextPublishTime(now());
       channels.addPost({
         chatSessionId: session.chatSessionId,
         channelId: channel.channelId,
         fromUserId: user.userId,
         userMsg,
-        aiSummary: '',
-        requirementDetail: '',
-        language: /[\u4e00-\u9fff]/.test(userMsg) ? 'zh' : 'en',
-        isPublic: 1,
+        // What the assistant made of the conversation is what the group reads.
+        aiSummary: session.aiSummary,
+        requirementDetail: session.requirementDetail,
+        language: session.language || (/[\u4e00-\u9fff]/.test(userMsg) ? 'zh' : 'en'),
+        isPublic: session.isPublic,
         allowDirectContact: flag(body.allowDirectContact) ? 1 : 0,
         createdAt: session.createdAt,
         publishedAt,
         matchCnt: 0,
-        firstMediaContent: '',
+        firstMediaContent: firstMediaPart(said),
         likes: new Map(),
         bookmarks: new Set(),
       });
@@ -201,6 +202,8 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
         const post = ownPost(user, req.body);
         if ('code' in post) return post;
         post.isPublic = flag(req.body.public) ? 1 : 0;
+        const session = chats.session(post.chatSessionId);
+        if (session) session.isPublic = post.isPublic;
         return ok(null);
       },
     },
@@ -222,6 +225,7 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
           });
         const ordered = order === 'desc' ? [...all].reverse() : all;
         const visible = canSee(post, user.userId);
+        const filterThink = flag(req.body.filterThink);
         const chatMsgs = slicePage(ordered, pageOf(req.body)).map((message) => ({
           read: '1',
           delivered: '1',
@@ -231,7 +235,7 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
           fromUserAvatar: accounts.user(message.fromUserId)?.avatar ?? '',
           ...message,
           // Everyone sees how long the conversation was; only the author what was said.
-          msg: visible ? message.msg : '',
+          msg: visible ? (filterThink ? thinkFiltered(message) : message).msg : '',
           direction: message.fromUserId === user.userId ? '0' : '1',
         }));
         return ok({ chatMsgs });

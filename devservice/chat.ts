@@ -13,15 +13,36 @@ export type MessagePayload = Record<string, unknown> & {
   createdAt: number;
 };
 
-export interface ChatSessionRecord {
+/** What the assistant has learnt of the need so far; the sheet shows it as progress. */
+export interface SessionMeta {
+  completeness?: number;
+  estimatedRemainingRounds?: number;
+  requirementDetail: string;
+  aiSummary: string;
+  /** JSON text of an array of strings. */
+  userMsgOptions: string;
+  requirementClarified: 0 | 1;
+  /** "zh" or "en"; empty until the first reply. */
+  language: string;
+}
+
+export interface ChatSessionRecord extends SessionMeta {
   chatSessionId: string;
   fromUserId: string;
   toUserId: string;
   type: string;
   channelId: string;
+  /** 1 once published as a post. */
   status: number;
+  /** Set before publishing; the post takes it over. */
+  isPublic: 0 | 1;
   createdAt: number;
+  /** Epoch milliseconds after which the session can no longer be published. */
+  expireAt: number;
 }
+
+/** How long an unpublished session stays open for publishing. */
+export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 
 export interface Page {
   curPage: number;
@@ -33,7 +54,7 @@ export class ChatStore {
   private readonly sessions = new Map<string, ChatSessionRecord>();
   private readonly messages: MessagePayload[] = [];
 
-  createSession(fromUserId: string, toUserId: string, type: string): ChatSessionRecord {
+  createSession(fromUserId: string, toUserId: string, type: string, now = Date.now()): ChatSessionRecord {
     const session: ChatSessionRecord = {
       chatSessionId: randomUUID(),
       fromUserId,
@@ -41,7 +62,14 @@ export class ChatStore {
       type,
       channelId: '',
       status: 0,
-      createdAt: Date.now(),
+      isPublic: 1,
+      createdAt: now,
+      expireAt: now + SESSION_LIFETIME_MS,
+      requirementDetail: '',
+      aiSummary: '',
+      userMsgOptions: '',
+      requirementClarified: 0,
+      language: '',
     };
     this.sessions.set(session.chatSessionId, session);
     return session;
@@ -67,6 +95,12 @@ export class ChatStore {
     const session = this.sessions.get(message.chatSessionId);
     // A session learns its group from the first message sent in it.
     if (session && !session.channelId && typeof message.channelId === 'string') session.channelId = message.channelId;
+  }
+
+  /** Every message of one session, oldest first; none for the empty id. */
+  sessionMessages(chatSessionId: string): MessagePayload[] {
+    if (!chatSessionId) return [];
+    return this.messages.filter((m) => m.chatSessionId === chatSessionId);
   }
 
   markRead(msgId: string): void {

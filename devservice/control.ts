@@ -6,13 +6,13 @@ import type { DevService } from './server';
  * The control API over HTTP, under "/__dev", for tests that run in another process
  * (browser journeys). Same envelope as the API.
  */
-export function handleControl(
+export async function handleControl(
   service: DevService,
   method: string,
   path: string,
   query: URLSearchParams,
   body: unknown,
-): Envelope {
+): Promise<Envelope> {
   const fields = isObject(body) ? body : {};
   const route = `${method} ${path}`;
   switch (route) {
@@ -40,6 +40,31 @@ export function handleControl(
       const template = isObject(fields.template) ? (fields.template as MessageTemplate) : undefined;
       return ok({ sockets: service.emitMessages(fields.userId, count, template) });
     }
+    case 'GET /assistant':
+      return ok(service.assistantSettings());
+    case 'POST /assistant': {
+      if (fields.fail === true) service.failNextAssistantReply();
+      const { paceMs, chunkSize } = fields;
+      return ok(
+        service.setAssistantPace({
+          paceMs: typeof paceMs === 'number' ? paceMs : undefined,
+          chunkSize: typeof chunkSize === 'number' ? chunkSize : undefined,
+        }),
+      );
+    }
+    case 'POST /stream': {
+      const { userId, chatSessionId, text, chunks } = fields;
+      if (typeof userId !== 'string' || typeof text !== 'string') return fail(400, 'userId and text are required');
+      const msgId = await service.streamReply(
+        userId,
+        typeof chatSessionId === 'string' ? chatSessionId : '',
+        text,
+        typeof chunks === 'number' ? chunks : 1,
+      );
+      return ok({ msgId });
+    }
+    case 'GET /reports':
+      return ok(service.reports);
     case 'POST /users': {
       const { mobile, email, password, userName } = fields;
       if (typeof password !== 'string') return ok(service.createUser());

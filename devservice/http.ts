@@ -26,12 +26,14 @@ export function accountFail(text: string, code = 1): Envelope {
 
 export const UNAUTHORIZED: Envelope = { code: 401, data: null, msg: 'Unauthorized' };
 
+const API_METHODS = 'GET, POST, OPTIONS';
+
 /** Any origin may call: the web build is served from another port during development. */
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+export function applyCors(req: IncomingMessage, res: ServerResponse, methods = API_METHODS): void {
   const origin = req.headers.origin;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Methods', methods);
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type, token, baggage-user-id');
   res.setHeader('Access-Control-Max-Age', String(CORS_MAX_AGE_S));
 }
@@ -53,20 +55,25 @@ export function sendNoContent(res: ServerResponse): void {
 export class BodyError extends Error {}
 
 /** The body as text; rejects with BodyError past MAX_BODY_BYTES. */
-export function readBodyText(req: IncomingMessage): Promise<string> {
+export async function readBodyText(req: IncomingMessage): Promise<string> {
+  return (await readBodyBytes(req, MAX_BODY_BYTES)).toString('utf8');
+}
+
+/** The body's bytes; rejects with BodyError past `limit`. */
+export function readBodyBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new BodyError('Request body too large'));
         req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }

@@ -18,7 +18,7 @@ import {
 let service: DevService;
 
 beforeEach(async () => {
-  service = await startDevService();
+  service = await startDevService({ assistant: { paceMs: 0 } });
 });
 
 afterEach(async () => {

@@ -3,18 +3,10 @@ import { randomUUID } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 
 import { DEV_PEER_USER_ID, type AccountStore } from './accounts';
+import { ScriptedAssistant, type AssistantPace } from './assistant';
 import { ASSISTANT_USER_ID, type ChatStore, type MessagePayload } from './chat';
 import { isObject } from './http';
 import type { DebugLog } from './log';
-
-/** Gap between the chunks of the scripted assistant reply, so clients see it stream in. */
-export const STREAM_CHUNK_GAP_MS = 40;
-
-const ASSISTANT_REPLY_CHUNKS = [
-  'Thanks for telling me. ',
-  'Could you say a little more ',
-  'about what you are looking for?',
-];
 
 export const REGISTER_REFUSED_CODE = 401;
 
@@ -51,13 +43,30 @@ export class RealtimeHub {
   private readonly undelivered = new Map<string, MessagePayload[]>();
   /** msgId -> sender, so read receipts reach the sender whatever toUserId the reader names. */
   private readonly senders = new Map<string, string>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** Whether `userId` blocked `senderId`: such messages are acknowledged but never delivered. */
+  private readonly isBlocking: (userId: string, senderId: string) => boolean;
+  readonly assistant: ScriptedAssistant;
 
   constructor(
     private readonly accounts: AccountStore,
     private readonly chats: ChatStore,
     private readonly debugLog: DebugLog,
-  ) {}
+    options: {
+      assistantPace?: Partial<AssistantPace>;
+      isBlocking?: (userId: string, senderId: string) => boolean;
+    } = {},
+  ) {
+    this.isBlocking = options.isBlocking ?? (() => false);
+    this.assistant = new ScriptedAssistant(
+      chats,
+      {
+        send: (userId, payload) => this.deliver(userId, payload, false),
+        record: (message) => this.chats.record(this.message(message)),
+      },
+      debugLog,
+      options.assistantPace,
+    );
+  }
 
   attach(io: Server): void {
     this.io = io;
@@ -66,8 +75,7 @@ export class RealtimeHub {
 
   /** Called before the server closes: a reply still streaming dies with it. */
   detach(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.assistant.stop();
     this.io = undefined;
   }
 
@@ -169,8 +177,13 @@ export class RealtimeHub {
       ...(text(payload.elicitType) ? { elicitType: text(payload.elicitType) } : {}),
     });
     this.chats.record({ ...message });
-    if (message.toUserId === ASSISTANT_USER_ID) this.streamAssistantReply(message);
-    else if (message.toUserId) this.deliver(message.toUserId, message, true);
+    if (message.toUserId === ASSISTANT_USER_ID) {
+      this.assistant.answer(message);
+    } else if (this.isBlocking(message.toUserId, fromUserId)) {
+      this.debugLog('[Realtime] msg to a user who blocked its sender held back');
+    } else if (message.toUserId) {
+      this.deliver(message.toUserId, message, true);
+    }
   }
 
   private onAck(socket: Socket, event: AckRecord['event'], payload: unknown): void {
@@ -210,40 +223,5 @@ export class RealtimeHub {
     const log = this.deliveries.get(userId) ?? [];
     log.push(payload);
     this.deliveries.set(userId, log);
-  }
-
-  private streamAssistantReply(request: MessagePayload): void {
-    const userId = request.fromUserId;
-    const msgId = randomUUID();
-    const base = {
-      isStream: true,
-      msgId,
-      chatSessionId: request.chatSessionId,
-      fromUserId: ASSISTANT_USER_ID,
-      toUserId: userId,
-      contentType: 'assistant',
-    };
-    const step = (index: number) => {
-      if (index < ASSISTANT_REPLY_CHUNKS.length) {
-        const msg = JSON.stringify({ msg: ASSISTANT_REPLY_CHUNKS[index] });
-        this.deliver(userId, { ...base, msgType: 'stream', msg, createdAt: Date.now() }, false);
-        this.later(() => step(index + 1));
-        return;
-      }
-      this.deliver(userId, { ...base, msgType: 'stream_end', msg: '', createdAt: Date.now() }, false);
-      this.chats.record(
-        this.message({ ...base, isStream: false, msg: ASSISTANT_REPLY_CHUNKS.join(''), createdAt: Date.now() }),
-      );
-    };
-    this.later(() => step(0));
-  }
-
-  private later(run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, STREAM_CHUNK_GAP_MS);
-    timer.unref();
-    this.timers.add(timer);
   }
 }

@@ -7,7 +7,9 @@ import { Server as SocketServer } from 'socket.io';
 
 import { AccountStore, DEV_VERIFY_CODE, type AccountKind, type Session } from './accounts';
 import { createApi } from './api';
+import type { AssistantPace, AssistantSettings } from './assistant';
 import { ChatStore } from './chat';
+import { createChatSessionRoutes } from './chatSessionRoutes';
 import { seedChannels, type SeedInfo } from './channelSeed';
 import { createChannelRoutes } from './channelRoutes';
 import { ChannelStore } from './channels';
@@ -15,13 +17,17 @@ import { handleControl } from './control';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
 import { createDebugLog } from './log';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
+import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
 import { serveStatic } from './static';
 import { serveMedia } from './tiles';
+import { UPLOAD_CORS_METHODS, UploadStore, createUploadRoutes, handleUpload, isUploadPath } from './uploads';
 
 export { DEV_PEER_USER_ID, DEV_VERIFY_CODE } from './accounts';
 export { ASSISTANT_USER_ID } from './chat';
 export { SEED_CHANNEL_IDS, SEED_MEMBERS, type SeedInfo, type SeededChannel, type SeededMember } from './channelSeed';
 export type { AckRecord, MessageTemplate } from './realtime';
+export { DEFAULT_ASSISTANT_PACE, FAIL_MARKER, type AssistantPace, type AssistantSettings } from './assistant';
+export type { ReportRecord } from './safety';
 
 const DEFAULT_HOST = '127.0.0.1';
 const REQUEST_LOG_LIMIT = 1000;
@@ -44,6 +50,8 @@ export interface DevServiceOptions {
   log?: boolean;
   /** Seeds the groups, their posts and members (the default); false starts with none. */
   seed?: boolean;
+  /** How fast the scripted assistant streams; tests pass { paceMs: 0 }. */
+  assistant?: Partial<AssistantPace>;
 }
 
 export interface RegisteredUserSpec {
@@ -82,6 +90,18 @@ export interface DevService {
   createRegisteredUser(spec: RegisteredUserSpec): Session;
   /** The seeded groups and the members journeys sign in as (their tokens included). */
   readonly seed: SeedInfo;
+  /** The next reply of the assistant, to whomever, ends in "stream_error". */
+  failNextAssistantReply(): void;
+  /** Changes the assistant's streaming pace; values out of range are ignored. Returns the settings in force. */
+  setAssistantPace(pace: Partial<AssistantPace>): AssistantSettings;
+  assistantSettings(): AssistantSettings;
+  /**
+   * Streams `text` to the user's sockets as one assistant reply in `chunks` pieces, at the
+   * assistant's pace, and keeps it in the session's history; resolves with its msgId once sent.
+   */
+  streamReply(userId: string, chatSessionId: string, text: string, chunks: number): Promise<string>;
+  /** Every report received through "/user/report_message", oldest first. */
+  readonly reports: readonly ReportRecord[];
 }
 
 function sha256Hex(value: string): string {
@@ -94,12 +114,24 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const accounts = new AccountStore();
   const chats = new ChatStore();
   const channels = new ChannelStore();
-  const hub = new RealtimeHub(accounts, chats, debugLog);
+  const safety = new SafetyStore();
+  const uploads = new UploadStore();
+  const hub = new RealtimeHub(accounts, chats, debugLog, {
+    assistantPace: opts.assistant,
+    isBlocking: (userId, senderId) => safety.isBlocking(userId, senderId),
+  });
   const emit = (userIds: string[], event: string, payload: Record<string, unknown>) =>
     hub.emitEvent(userIds, event, payload);
-  const handleApi = createApi(accounts, chats, (base) =>
-    createChannelRoutes({ accounts, chats, channels, emit }, base),
-  );
+  const handleApi = createApi(accounts, chats, (base) => {
+    // The channel routes refine the session routes for published posts and fall back to them.
+    const withSessions = { ...base, ...createChatSessionRoutes(accounts, chats) };
+    return {
+      ...withSessions,
+      ...createChannelRoutes({ accounts, chats, channels, emit }, withSessions),
+      ...createSafetyRoutes(accounts, safety),
+      ...createUploadRoutes(uploads, (hostHeader) => (hostHeader ? `http://${hostHeader}` : service.url)),
+    };
+  });
   const requests: RequestRecord[] = [];
 
   let port = opts.port ?? 0;
@@ -119,7 +151,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
-    applyCors(req, res);
+    applyCors(req, res, isUploadPath(url.pathname) ? UPLOAD_CORS_METHODS : undefined);
     if (method === 'OPTIONS') return sendNoContent(res);
 
     if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
@@ -137,8 +169,9 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       const read = await readEnvelopeBody(req, res);
       if (!read) return;
       const path = url.pathname.slice('/__dev'.length);
-      return sendJson(res, handleControl(service, method, path, url.searchParams, read.body));
+      return sendJson(res, await handleControl(service, method, path, url.searchParams, read.body));
     }
+    if (await handleUpload(uploads, url, req, res, debugLog)) return;
     if (serveMedia(url.pathname, req, res)) return;
     if (opts.webRoot && (method === 'GET' || method === 'HEAD')) {
       return serveStatic(opts.webRoot, url.pathname, req, res);
@@ -239,6 +272,12 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     createUser: () => accounts.createAnonymous('devservice', ''),
     createRegisteredUser,
     seed,
+    failNextAssistantReply: () => hub.assistant.failNextReply(),
+    setAssistantPace: (pace) => hub.assistant.setPace(pace),
+    assistantSettings: () => hub.assistant.settings(),
+    streamReply: (userId, chatSessionId, text, chunks) =>
+      hub.assistant.streamReply(userId, chatSessionId, text, chunks),
+    reports: safety.reports,
   };
 
   await start();

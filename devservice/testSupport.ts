@@ -23,20 +23,22 @@ export interface HttpReply {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
+  bytes: Buffer;
 }
 
 /**
  * One request over node's own http client. The global fetch cannot be used here: the jest
  * preset replaces it with the native-module stub of the app runtime.
  */
-export function request(url: string, init: { method?: string; headers?: HeaderMap; body?: string } = {}) {
+export function request(url: string, init: { method?: string; headers?: HeaderMap; body?: string | Buffer } = {}) {
   return new Promise<HttpReply>((resolve, reject) => {
     const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
-      );
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: bytes.toString('utf8'), bytes });
+      });
       res.on('error', reject);
     });
     req.on('error', reject);

@@ -4,10 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
+import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
 import { HomePage } from '#/pages/home/HomePage';
 import { PendingPage } from '#/pages/PendingPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
+import { setRouteTracker } from '#/views/overlay/overlayStore';
 
 import { generateTitle } from './appTitle';
 import { AppNavigator } from './AppNavigator';
@@ -37,6 +39,14 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
   }, [localizations]);
 
   useEffect(() => {
+    setRouteTracker({
+      currentRouteKey: () => (rootNavigationRef.isReady() ? rootNavigationRef.getCurrentRoute()?.key : undefined),
+      subscribe: (listener) => rootNavigationRef.addListener('state', listener),
+    });
+    return () => setRouteTracker(null);
+  }, []);
+
+  useEffect(() => {
     if (!onFirstFrame) return;
     const frame = requestAnimationFrame(() => onFirstFrame());
     return () => cancelAnimationFrame(frame);
@@ -54,7 +64,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
           <Stack.Screen name="Home" component={HomePage} options={{ title }} />
-          <Stack.Screen name="ChannelDetail" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
           <Stack.Screen name="Login" component={PendingPage} options={{ title }} />
           <Stack.Screen name="UserChat" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { colors } from '#/app/theme';
 
-import { closeDialog, closeSheet, overlayStore } from './overlayStore';
+import { closeDialog, closeSheet, currentRouteTracker, overlayStore } from './overlayStore';
 import type { DialogSpec, SheetEntry } from './overlayStore';
 
 const styles = StyleSheet.create({
@@ -19,17 +19,19 @@ const styles = StyleSheet.create({
   snackWrap: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
   snack: { backgroundColor: '#323232', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, maxWidth: 560 },
   snackText: { color: '#FFFFFF', fontSize: 14 },
+  hidden: { display: 'none' },
   sheetWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
 });
 
-function SheetView({ sheet }: { sheet: SheetEntry }) {
+/** A sheet whose screen is covered by a pushed one stays mounted but hidden, and comes back with its screen. */
+function SheetView({ sheet, covered }: { sheet: SheetEntry; covered: boolean }) {
   const { height } = useWindowDimensions();
   const { heightFraction, transparent, dismissible = true, testID } = sheet.options;
   const close = (result?: unknown) => closeSheet(sheet.id, result);
   const sized = heightFraction ? { height: height * heightFraction } : { maxHeight: height * 0.95 };
   return (
-    <View style={styles.layer} testID={testID ?? 'sheet'}>
+    <View style={[styles.layer, covered && styles.hidden]} testID={testID ?? 'sheet'} pointerEvents={covered ? 'none' : 'auto'}>
       <Pressable style={styles.barrier} onPress={() => dismissible && close()} testID="sheet.barrier" />
       <View style={styles.sheetWrap} pointerEvents="box-none">
         <View style={[transparent ? null : styles.sheet, sized]}>{sheet.render(close)}</View>
@@ -39,12 +41,20 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
 }
 
 /** The one host of dialogs and snack bars, above navigation and sheets. */
+const noRoutes = () => () => undefined;
+
+function useCurrentRouteKey(): string | undefined {
+  const tracker = currentRouteTracker();
+  return useSyncExternalStore(tracker ? tracker.subscribe : noRoutes, () => tracker?.currentRouteKey());
+}
+
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.getState);
+  const routeKey = useCurrentRouteKey();
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {state.sheets.map((sheet) => (
-        <SheetView key={sheet.id} sheet={sheet} />
+        <SheetView key={sheet.id} sheet={sheet} covered={sheet.routeKey !== undefined && sheet.routeKey !== routeKey} />
       ))}
       {state.dialogs.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} onClose={() => closeDialog(dialog.id)} />

@@ -28,6 +28,8 @@ export interface SheetOptions {
 
 export interface SheetEntry {
   id: number;
+  /** The screen the sheet was opened on: a screen pushed above it covers the sheet. */
+  routeKey: string | undefined;
   render: (close: (result?: unknown) => void) => ReactNode;
   options: SheetOptions;
   resolve: (result: unknown) => void;
@@ -42,6 +44,22 @@ export interface OverlayState {
 export const SNACK_BAR_DURATION_MS = 4000;
 
 type Listener = () => void;
+
+/** Tells the host which screen is on top, so sheets stay with the screen that opened them. */
+export interface RouteTracker {
+  currentRouteKey(): string | undefined;
+  subscribe(listener: Listener): () => void;
+}
+
+let routeTracker: RouteTracker | null = null;
+
+export function setRouteTracker(tracker: RouteTracker | null): void {
+  routeTracker = tracker;
+}
+
+export function currentRouteTracker(): RouteTracker | null {
+  return routeTracker;
+}
 
 let state: OverlayState = { sheets: [], dialogs: [], snackBar: null };
 let nextId = 1;
@@ -96,6 +114,7 @@ export function showBottomSheet<T>(
     const id = nextId++;
     const entry: SheetEntry = {
       id,
+      routeKey: routeTracker?.currentRouteKey(),
       render: render as SheetEntry['render'],
       options,
       resolve: resolve as (result: unknown) => void,

@@ -1,0 +1,52 @@
+import type { Browser, BrowserContext } from '@playwright/test';
+
+/** The stand-in service the cn web build talks to. */
+export const SERVICE_URL = 'http://127.0.0.1:8080';
+
+export interface SeedMember {
+  userId: string;
+  userName: string;
+  email: string;
+  token: string;
+}
+
+export interface SeedChannel {
+  channelId: string;
+  name: string;
+  memberUserIds: string[];
+  postIds: string[];
+}
+
+export interface Seed {
+  channels: SeedChannel[];
+  members: SeedMember[];
+}
+
+export async function readSeed(): Promise<Seed> {
+  const reply = (await (await fetch(`${SERVICE_URL}/__dev/seed`)).json()) as { data: Seed };
+  return reply.data;
+}
+
+/** Calls the API as a member, the way a second device would. */
+export async function callAs(member: SeedMember, path: string, body: Record<string, unknown>) {
+  const response = await fetch(`${SERVICE_URL}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: member.token, 'baggage-user-id': member.userId },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code: unknown; data: Record<string, unknown> | null; msg?: string };
+}
+
+/** A browser profile signed in as the member: the stored credentials the app reads at start. */
+export async function contextAs(browser: Browser, member: SeedMember): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([token, userId]) => {
+      window.localStorage.setItem('token', token);
+      window.localStorage.setItem('userId', userId);
+      window.localStorage.setItem('hasSeenOnboarding', 'true');
+    },
+    [member.token, member.userId],
+  );
+  return context;
+}

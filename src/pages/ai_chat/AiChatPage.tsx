@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { isGlobal } from '#/config/AppConfig';
+import { type ChatMessage, assistantUserId } from '#/models/ChatMessage';
+import { useAuth } from '#/providers/AuthContext';
+import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
+import { ChatInput, type ChatInputHandle } from '#/views/ChatInput';
+import { MessageBubble } from '#/views/MessageBubble';
+
+import { ProgressCard } from './ProgressCard';
+import { type AiChatServices, useAiChat } from './useAiChat';
+import { WelcomeView } from './WelcomeView';
+
+/** The ad configuration's name of this screen. */
+export const AI_CHAT_AD_PAGE = 'aiChat';
+/** The banner joins the list from this many messages on. */
+const AD_BANNER_MIN_MESSAGES = 3;
+
+export interface AiChatPageProps {
+  /** The group the need is posted to; empty outside any group. */
+  channelId: string;
+  /** Shown in a bottom sheet: draws the sheet's own surface and handle. */
+  isBottomSheet?: boolean;
+  /** Closes the sheet, with the post's chatSessionId after a publish or a "find_match". */
+  onClose?: (chatSessionId?: string) => void;
+  services?: Partial<AiChatServices>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: colors.hairline,
+  },
+  middle: { flex: 1, overflow: 'hidden' },
+  list: { padding: 8, gap: 8 },
+  loading: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    padding: 8,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    elevation: 3,
+  },
+});
+
+/** Whether the global build's banner stands above the list. */
+export function showsAdBanner(messageCount: number, global: boolean, flags: { enabled: boolean; banner: boolean }) {
+  return messageCount >= AD_BANNER_MIN_MESSAGES && global && flags.enabled && flags.banner;
+}
+
+/** The conversation with Zuli in which the user clarifies a need and posts it to the group. */
+export function AiChatPage({ channelId, isBottomSheet = false, onClose, services }: AiChatPageProps) {
+  const auth = useAuth();
+  const { controller, state, services: used, bridge } = useAiChat(channelId, onClose, services);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  useEffect(() => {
+    bridge.setScroller(() => listRef.current?.scrollToEnd({ animated: true }));
+    return () => bridge.setScroller(null);
+  }, [bridge]);
+  const composerRef = useCallback((handle: ChatInputHandle | null) => bridge.setComposer(handle), [bridge]);
+
+  const userName = auth.user?.userName ?? null;
+  const adBanner = showsAdBanner(state.messages.length, isGlobal(), used.adPageConfig(AI_CHAT_AD_PAGE));
+
+  const renderItem = ({ item }: { item: ChatMessage }) => {
+    const fromAssistant = item.fromUserId === assistantUserId;
+    return (
+      <MessageBubble
+        message={item}
+        isMe={!fromAssistant}
+        isAssistant={fromAssistant}
+        showThinking
+        showReadStatus={false}
+        actionsDisabled={false}
+        isHistory={false}
+        enableMenus={false}
+        onActionTap={(action) => controller.actions.handleAction(action)}
+        onRetry={fromAssistant ? undefined : (msgId) => controller.retryMessage(msgId)}
+        avatarUrl={fromAssistant ? undefined : state.myAvatarUrl}
+        displayName={fromAssistant ? undefined : userName}
+      />
+    );
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, isBottomSheet ? styles.sheet : null]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="aiChat"
+    >
+      {isBottomSheet ? <View style={styles.handle} /> : null}
+      <ProgressCard
+        requirementClarified={state.requirementClarified}
+        aiSummary={state.aiSummary}
+        completeness={state.completeness}
+        estimatedRemainingRounds={state.estimatedRemainingRounds}
+        expireAt={state.expireAt}
+        isPublishing={state.isPublishing}
+        onReset={() => controller.resetSession()}
+        onPost={() => controller.actions.openPublishDialog()}
+        now={used.now}
+      />
+      <View style={styles.middle}>
+        {state.messages.length > 0 ? (
+          <>
+            {adBanner ? <SmallAdBanner /> : null}
+            <FlatList
+              ref={listRef}
+              data={state.messages}
+              keyExtractor={(item, index) => `${index}:${item.msgId ?? ''}`}
+              renderItem={renderItem}
+              contentContainerStyle={styles.list}
+              keyboardShouldPersistTaps="handled"
+              testID="aiChat.list"
+            />
+          </>
+        ) : (
+          <WelcomeView
+            channelId={channelId}
+            suggestions={state.suggestions}
+            onSuggestion={(text) => void controller.sendMessage(text, 'plaintext')}
+          />
+        )}
+        {state.isLoading ? (
+          <View style={styles.loading} testID="aiChat.loading">
+            <ActivityIndicator size="small" color={colors.accent} />
+          </View>
+        ) : null}
+      </View>
+      <ChatInput
+        ref={composerRef}
+        onSend={(text, contentType, content) => void controller.sendMessage(text, contentType, content)}
+        isSending={state.isSending}
+        showAttachButton
+        enablePhoto
+        enableLocation
+        enableFile={false}
+        enableEmoji={false}
+        testID="aiChat.input"
+      />
+    </KeyboardAvoidingView>
+  );
+}

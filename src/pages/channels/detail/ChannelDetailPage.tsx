@@ -1,0 +1,173 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '#/app/routes';
+import { colors } from '#/app/theme';
+import { debugLog } from '#/config/log';
+import type { ChatSession } from '#/models/ChatSession';
+import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
+import { showBottomSheet } from '#/views/overlay/overlayStore';
+
+import {
+  ChannelEmptyState,
+  ChannelHeader,
+  ChannelInfoPending,
+  ChannelJoinBar,
+  ChannelPostButton,
+  ChannelTitleBar,
+  LocatingOverlay,
+} from './ChannelDetailParts';
+import { LongPostList, ShortPostList } from './ChannelPostList';
+import { CommentSection } from './CommentSection';
+import { PostBubble } from './PostBubble';
+import { canSeePost, isOwnPost } from './postBubbleRules';
+import type { SessionCommentState } from './postBubbleTypes';
+import { SessionDetailSheet } from './SessionDetailSheet';
+import { type ChannelDetailOptions, useChannelDetail } from './useChannelDetail';
+
+export interface ChannelDetailPageProps extends ChannelDetailOptions {
+  /** Shown until the group has loaded. */
+  channelName?: string;
+}
+
+/** The screen of one group: its posts as a chat-like list, newest at the bottom. */
+export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetailPageProps) {
+  const { controller, state, auth, navigation } = useChannelDetail(options);
+  const { channel, sessions, joined } = state;
+  const userId = auth.user?.userId ?? '';
+
+  // At most one list-mode check per frame, after the frame this build draws.
+  useEffect(() => controller.scheduleListModeCheck());
+
+  debugLog(
+    `[ChannelDetailBuild] loading=${state.loadingChannel} loadingSessions=${state.loadingSessions} shortMode=${state.shortMode}` +
+      ` sessions=${sessions.length} jumping=${state.jumping} target=${String(state.jumpTargetId)}`,
+  );
+
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
+  const openMembers = () => {
+    if (channel) navigation.navigate('ChannelMembers', { channelId: channel.channelId });
+  };
+  const openSearch = () => navigation.navigate('MessageSearch', { channelId: channel?.channelId ?? controller.channelId });
+  const openInfo = async () => {
+    const left = await showBottomSheet<boolean>(
+      (close) => <ChannelInfoPending channel={channel} channelName={channelName} onClose={() => close()} />,
+      { transparent: true, testID: 'channelInfo.pending' },
+    );
+    if (left === true && controller.mounted) goBack();
+  };
+  const openDetail = (post: ChatSession) => {
+    if (!canSeePost(post, isOwnPost(post.fromUserId, userId))) return;
+    void showBottomSheet(
+      (close) => <SessionDetailSheet session={post} currentUserId={userId} onClose={() => close()} />,
+      { transparent: true, testID: 'sessionDetail.sheet' },
+    );
+  };
+
+  const renderCommentSection = (post: ChatSession, commentState: SessionCommentState) => {
+    const id = post.chatSessionId ?? '';
+    return (
+      <CommentSection
+        chatSessionId={id}
+        state={commentState}
+        currentUserId={userId}
+        onLoadMore={() => void controller.comments.loadMoreComments(id)}
+        onChangeText={(text) => controller.comments.setInputText(id, text)}
+        onReplyTo={(comment) => controller.comments.setReplyTo(id, comment)}
+        onSubmit={() => void controller.comments.submitComment(id, post)}
+        onDelete={(comment) => void controller.deleteComment(comment, id)}
+      />
+    );
+  };
+
+  const renderPost = (post: ChatSession) => {
+    const id = post.chatSessionId ?? '';
+    const isTarget = id === state.jumpTargetId;
+    return (
+      <PostBubble
+        post={post}
+        isMine={isOwnPost(post.fromUserId, userId)}
+        currentUserId={userId}
+        commentState={state.commentStates[id]}
+        liking={state.likingIds.has(id)}
+        bookmarking={state.bookmarkingIds.has(id)}
+        jumping={state.jumping}
+        isTarget={isTarget}
+        highlighted={isTarget && state.highlightTarget}
+        jumpTargetId={state.jumpTargetId}
+        onToggleLike={(chatSessionId) => void controller.toggleLike(chatSessionId)}
+        onToggleBookmark={(chatSessionId) => void controller.toggleBookmark(chatSessionId)}
+        onToggleComments={(chatSessionId, shown) => void controller.toggleComments(chatSessionId, shown)}
+        onOpenDetail={openDetail}
+        onOpenMatchSheet={(shown) => controller.openMatchSheet(shown)}
+        onOpenLocation={showLocationViewDialog}
+        renderCommentSection={renderCommentSection}
+        testID={`channel.post.${id}`}
+      />
+    );
+  };
+
+  const canPost = auth.isAuthenticated && joined;
+  const listProps = { controller, state, renderPost };
+  let body;
+  if (state.loadingChannel && sessions.length === 0) {
+    body = (
+      <View style={styles.centered} testID="channel.loading">
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <ChannelHeader channel={channel} />
+        <View style={styles.fill}>
+          {sessions.length > 0 || state.loadingSessions ? (
+            state.shortMode ? (
+              <ShortPostList {...listProps} />
+            ) : (
+              <LongPostList {...listProps} />
+            )
+          ) : (
+            <ChannelEmptyState memberCnt={channel?.memberCnt ?? 0} canPost={canPost} onPost={() => void controller.openAiChat()} />
+          )}
+        </View>
+        {auth.isAuthenticated && !joined ? (
+          <ChannelJoinBar joining={state.joining} onJoin={() => void controller.joinFromDetail()} />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="channel.page">
+      <ChannelTitleBar
+        channel={channel}
+        channelName={channelName}
+        onBack={goBack}
+        onOpenMembers={openMembers}
+        onOpenSearch={openSearch}
+        onOpenInfo={() => void openInfo()}
+      />
+      <View style={styles.fill}>
+        {body}
+        {state.jumping ? <LocatingOverlay /> : null}
+        {canPost ? <ChannelPostButton onPress={() => void controller.openAiChat()} /> : null}
+      </View>
+    </View>
+  );
+}
+
+type ChannelDetailRouteProps = NativeStackScreenProps<RootStackParamList, 'ChannelDetail'>;
+
+/** The route's screen: a post to jump to may also come from the web address ("?post="). */
+export function ChannelDetailRoute({ route }: ChannelDetailRouteProps) {
+  const { channelId, channelName, initialChatSessionId, post } = route.params;
+  return <ChannelDetailPage channelId={channelId} channelName={channelName} initialChatSessionId={initialChatSessionId ?? post} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,74 @@
+import type { View } from 'react-native';
+
+import type { ShareImageApi } from './shareImage.types';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const XHTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/** Copies every computed style onto the clone, so the picture keeps its look outside the page's style sheets. */
+function inlineStyles(source: Element, clone: Element): void {
+  if (source instanceof HTMLElement && clone instanceof HTMLElement) {
+    const computed = window.getComputedStyle(source);
+    for (const name of Array.from(computed)) {
+      clone.style.setProperty(name, computed.getPropertyValue(name), computed.getPropertyPriority(name));
+    }
+  }
+  const from = Array.from(source.children);
+  const to = Array.from(clone.children);
+  from.forEach((child, index) => {
+    if (to[index]) inlineStyles(child, to[index]);
+  });
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('The view could not be drawn as an image'));
+    image.src = src;
+  });
+}
+
+// The browser draws the card's own DOM node into a canvas through an SVG
+// foreignObject: one CSS pixel per image pixel, as a PNG data URI.
+export const captureViewAsPng = (async (view: View) => {
+  const node = view as unknown as Element;
+  if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return null;
+  const { width, height } = node.getBoundingClientRect();
+  if (width === 0 || height === 0) return null;
+  const clone = node.cloneNode(true) as HTMLElement;
+  inlineStyles(node, clone);
+  clone.setAttribute('xmlns', XHTML_NS);
+  clone.style.margin = '0';
+  const markup = new XMLSerializer().serializeToString(clone);
+  const svg =
+    `<svg xmlns="${SVG_NS}" width="${width}" height="${height}">` +
+    `<foreignObject x="0" y="0" width="100%" height="100%">${markup}</foreignObject></svg>`;
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(width);
+  canvas.height = Math.ceil(height);
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.drawImage(image, 0, 0);
+  return canvas.toDataURL('image/png');
+}) satisfies ShareImageApi['captureViewAsPng'];
+
+// Web Share with the file where the browser can share files; otherwise the
+// image is downloaded under its file name.
+export const sharePng = (async (pngUri, fileName, text) => {
+  const blob = await (await fetch(pngUri)).blob();
+  const file = new File([blob], fileName, { type: 'image/png' });
+  const share = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+  if (typeof share.share === 'function' && share.canShare?.({ files: [file] })) {
+    await share.share({ files: [file], text });
+    return;
+  }
+  const link = document.createElement('a');
+  link.href = pngUri;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}) satisfies ShareImageApi['sharePng'];

@@ -1,0 +1,85 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { useTr } from '#/l10n/LocalizationContext';
+import { type ChatMessage, MessageSendStatus } from '#/models/ChatMessage';
+
+import { bubbleGlyphs } from './bubbleGlyphs';
+import { formatMessageTime, readReceipt } from './bubbleRules';
+
+interface BubbleFooterProps {
+  message: ChatMessage;
+  isMe: boolean;
+  showReadStatus: boolean;
+  showStatusIcon: boolean;
+  /** Null when a failed message offers no retry. */
+  onRetry: (() => void) | null;
+}
+
+const READ_BLUE = '#2F80ED';
+
+/** Send status, read receipt and time, on the sender's side. */
+export function BubbleFooter({ message, isMe, showReadStatus, showStatusIcon, onRetry }: BubbleFooterProps) {
+  const tr = useTr();
+  const receipt = readReceipt(isMe, message.read, message.serverReceived);
+  const receiptText = receipt === 'read' ? tr('已读', 'Read') : receipt === 'unread' ? tr('未读', 'Unread') : '';
+  const time = formatMessageTime(message.createdAt);
+  const ownStatus = isMe && showReadStatus;
+  return (
+    <View style={[styles.row, isMe ? styles.own : null]} testID="bubble.footer">
+      {ownStatus && showStatusIcon ? <StatusIcon message={message} onRetry={onRetry} /> : null}
+      {ownStatus && receiptText !== '' ? (
+        <Text style={styles.receipt} testID="bubble.receipt">
+          {receiptText}
+        </Text>
+      ) : null}
+      {time !== '' ? (
+        <Text style={styles.time} testID="bubble.time">
+          {time}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function StatusIcon({ message, onRetry }: { message: ChatMessage; onRetry: (() => void) | null }) {
+  switch (message.sendStatus) {
+    case MessageSendStatus.sending:
+      return (
+        <ActivityIndicator
+          size="small"
+          color={colors.textSecondary}
+          style={styles.spinner}
+          testID="bubble.status.sending"
+        />
+      );
+    case MessageSendStatus.failed:
+      return (
+        <Pressable onPress={onRetry ?? undefined} disabled={!onRetry} hitSlop={8} testID="bubble.status.failed">
+          <Text style={styles.failed}>{bubbleGlyphs.refresh}</Text>
+        </Pressable>
+      );
+    case MessageSendStatus.sent:
+      if (message.serverReceived !== '1') return null;
+      return message.read === '1' ? (
+        <Text style={styles.read} testID="bubble.status.read">
+          {bubbleGlyphs.checkCircle}
+        </Text>
+      ) : (
+        <Text style={styles.delivered} testID="bubble.status.delivered">
+          {bubbleGlyphs.check}
+        </Text>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  own: { justifyContent: 'flex-end' },
+  spinner: { transform: [{ scale: 0.6 }], width: 14, height: 14 },
+  failed: { fontSize: 14, color: colors.error },
+  read: { fontSize: 12, color: READ_BLUE },
+  delivered: { fontSize: 12, color: colors.textSecondary },
+  receipt: { fontSize: 10, color: colors.textSecondary },
+  time: { fontSize: 11, color: colors.textSecondary },
+});
