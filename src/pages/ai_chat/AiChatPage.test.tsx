@@ -40,7 +40,12 @@ interface SheetSetup {
 }
 
 /** Opens the sheet as the channel page does, over the fake service and link. */
-async function openSheet({ channelId = CHANNEL, language = 'en', fake = freshService(), services = {} }: SheetSetup = {}) {
+async function openSheet({
+  channelId = CHANNEL,
+  language = 'en',
+  fake = freshService(),
+  services = {},
+}: SheetSetup = {}) {
   const link = new FakeLink();
   const auth = new InertAuthProvider({ user: User.fromJson({ userId: ME, userName: 'Mia' }), token: 't' });
   renderWithProviders(<Fragment />, { language, authProvider: auth });
@@ -93,18 +98,24 @@ describe('the empty conversation', () => {
   it.each([
     ['zh', '✨ 试试说'],
     ['en', '✨ Try saying'],
-  ] as const)('(%s) offers the suggestions outside a group, and a chip sends its text once', async (language, heading) => {
-    const fake = freshService().on('/config/ai_chat_suggestions', { code: 0, data: { items: ['Find a tennis partner', 'Sell my bike'] } });
-    const { link } = await openSheet({ channelId: '', language, fake });
-    const card = screen.getByTestId('aiChat.welcome.suggestions');
-    expect(within(card).getByText(heading)).toBeOnTheScreen();
-    expect(within(card).getByText('Sell my bike')).toBeOnTheScreen();
+  ] as const)(
+    '(%s) offers the suggestions outside a group, and a chip sends its text once',
+    async (language, heading) => {
+      const fake = freshService().on('/config/ai_chat_suggestions', {
+        code: 0,
+        data: { items: ['Find a tennis partner', 'Sell my bike'] },
+      });
+      const { link } = await openSheet({ channelId: '', language, fake });
+      const card = screen.getByTestId('aiChat.welcome.suggestions');
+      expect(within(card).getByText(heading)).toBeOnTheScreen();
+      expect(within(card).getByText('Sell my bike')).toBeOnTheScreen();
 
-    await press('aiChat.welcome.suggestion.0');
-    expect(link.sent.map((sent) => [sent.contentType, sent.msg])).toEqual([['plaintext', 'Find a tennis partner']]);
-    expect(screen.getByTestId('aiChat.list')).toBeOnTheScreen();
-    expect(screen.getByTestId('aiChat.input.send.progress')).toBeOnTheScreen();
-  });
+      await press('aiChat.welcome.suggestion.0');
+      expect(link.sent.map((sent) => [sent.contentType, sent.msg])).toEqual([['plaintext', 'Find a tennis partner']]);
+      expect(screen.getByTestId('aiChat.list')).toBeOnTheScreen();
+      expect(screen.getByTestId('aiChat.input.send.progress')).toBeOnTheScreen();
+    },
+  );
 
   it('keeps the suggestions out of a group sheet', async () => {
     const fake = freshService().on('/config/ai_chat_suggestions', { code: 0, data: ['Find a tennis partner'] });
@@ -140,13 +151,22 @@ describe('the conversation', () => {
 
   it.each([
     ['zh', '消息被屏蔽', '内容包含违规信息，已被系统屏蔽', '会话可能已中断，请点击「重置」开启新会话'],
-    ['en', 'Message Blocked', 'This message contains prohibited content and has been blocked', 'Tap "Reset" to start a new one.'],
+    [
+      'en',
+      'Message Blocked',
+      'This message contains prohibited content and has been blocked',
+      'Tap "Reset" to start a new one.',
+    ],
   ] as const)('(%s) explains a block without a reason and offers Reset', async (language, title, body, hint) => {
     const { link } = await openSheet({ language });
     await type('aiChat.input.text', 'bad words');
     await press('aiChat.input.send');
     // The link fills in a text of its own; a notice without any shows the sheet's.
-    act(() => link.messageStream.add(ChatMessage.fromJson({ msgId: 'm1', contentType: '_msg_blocked', msg: '', isError: true })));
+    act(() =>
+      link.messageStream.add(
+        ChatMessage.fromJson({ msgId: 'm1', contentType: '_msg_blocked', msg: '', isError: true }),
+      ),
+    );
     const dialog = screen.getByTestId('aiChat.blocked');
     expect(within(dialog).getByText(title, { exact: false })).toBeOnTheScreen();
     expect(within(dialog).getByText(body, { exact: false })).toBeOnTheScreen();
@@ -157,7 +177,7 @@ describe('the conversation', () => {
     expect(screen.getByTestId('aiChat.welcome')).toBeOnTheScreen();
   });
 
-  it('a picked place from the assistant\'s chip goes out with the next message', async () => {
+  it("a picked place from the assistant's chip goes out with the next message", async () => {
     const pickLocation = jest.fn(async () => ({ lat: 52.52, lng: 13.405, address: 'Alexanderplatz, Berlin' }));
     const { link } = await openSheet({ services: { pickLocation } });
     await type('aiChat.input.text', 'Climbing');
@@ -167,7 +187,9 @@ describe('the conversation', () => {
 
     await press('bubble.actions.pick_location');
     expect(pickLocation).toHaveBeenCalledWith('Select Location');
-    expect(screen.getByTestId('aiChat.input.chips.location.0')).toHaveTextContent('Alexanderplatz, Berlin', { exact: false });
+    expect(screen.getByTestId('aiChat.input.chips.location.0')).toHaveTextContent('Alexanderplatz, Berlin', {
+      exact: false,
+    });
     expect(link.sent).toHaveLength(1);
 
     await type('aiChat.input.text', 'around here');
@@ -216,8 +238,22 @@ const snackBar = () => screen.queryByTestId('snackbar');
 
 describe('the publish dialog', () => {
   it.each([
-    ['zh', ['发到Zuli群里', '你的消息', '必填', '允许直接联系', '即时未匹配成功，对方也可以直接联系你'], '请输入你想对群成员说的话'],
-    ['en', ['Post to Zuli Group', 'Your message', 'Required', 'Allow direct contact', 'If turned off, others must match with you before they can contact'], 'Enter your message to group members'],
+    [
+      'zh',
+      ['发到Zuli群里', '你的消息', '必填', '允许直接联系', '即时未匹配成功，对方也可以直接联系你'],
+      '请输入你想对群成员说的话',
+    ],
+    [
+      'en',
+      [
+        'Post to Zuli Group',
+        'Your message',
+        'Required',
+        'Allow direct contact',
+        'If turned off, others must match with you before they can contact',
+      ],
+      'Enter your message to group members',
+    ],
   ] as const)('(%s) shows the summary, the message field and the contact switch', async (language, labels, hint) => {
     await openSheet({ language, fake: clarifiedService() });
     await press('aiChat.progress.post');
@@ -254,18 +290,21 @@ describe('the publish dialog', () => {
   it.each([
     ['zh', '操作失败', '发到Zuli群里'],
     ['en', 'Operation failed', 'Post to Zuli Group'],
-  ] as const)('(%s) a refusal closes the dialog, keeps the sheet and frees the Post button', async (language, text, post) => {
-    const fake = clarifiedService().on('/channel/publish_chat_session', { code: 1 });
-    const { outcome } = await openSheet({ language, fake });
-    await press('aiChat.progress.post');
-    await type('publishDialog.message', 'Join me');
-    await press('publishDialog.confirm');
-    expect(snackBar()).toHaveTextContent(text);
-    expect(screen.queryByTestId('publishDialog')).toBeNull();
-    expect(outcome.value).toBe('open');
-    expect(screen.getByTestId('aiChat.progress.post')).toHaveTextContent(post, { exact: false });
-    expect(publishBodies(fake)[0].allowDirectContact).toBe(1);
-  });
+  ] as const)(
+    '(%s) a refusal closes the dialog, keeps the sheet and frees the Post button',
+    async (language, text, post) => {
+      const fake = clarifiedService().on('/channel/publish_chat_session', { code: 1 });
+      const { outcome } = await openSheet({ language, fake });
+      await press('aiChat.progress.post');
+      await type('publishDialog.message', 'Join me');
+      await press('publishDialog.confirm');
+      expect(snackBar()).toHaveTextContent(text);
+      expect(screen.queryByTestId('publishDialog')).toBeNull();
+      expect(outcome.value).toBe('open');
+      expect(screen.getByTestId('aiChat.progress.post')).toHaveTextContent(post, { exact: false });
+      expect(publishBodies(fake)[0].allowDirectContact).toBe(1);
+    },
+  );
 
   it.each([
     [{ code: 0 }, 'Success', 's1'],

@@ -67,17 +67,20 @@ describe('the steps', () => {
       'Post to Zuli Group',
       'Feel free to keep chatting with Zuli anytime after posting to add more details',
     ],
-  ] as const)('once clarified (%s): Clarify is done, posting is next and the Post button shows', (language, title, post, hint) => {
-    const { onPost } = renderCard({ requirementClarified: '1', completeness: 100 }, language);
-    expect(screen.getByTestId('aiChat.progress.title')).toHaveTextContent(title);
-    expect(stepStates()).toEqual(['done', 'active', 'pending']);
-    expect(connectorColours()).toEqual([colors.success, colors.hairline]);
-    expect(screen.getByTestId('aiChat.progress.post')).toHaveTextContent(post, { exact: false });
-    expect(screen.getByTestId('aiChat.progress.hint')).toHaveTextContent(hint);
-    expect(screen.queryByTestId('aiChat.progress.percent')).toBeNull();
-    fireEvent.press(screen.getByTestId('aiChat.progress.post'));
-    expect(onPost).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'once clarified (%s): Clarify is done, posting is next and the Post button shows',
+    (language, title, post, hint) => {
+      const { onPost } = renderCard({ requirementClarified: '1', completeness: 100 }, language);
+      expect(screen.getByTestId('aiChat.progress.title')).toHaveTextContent(title);
+      expect(stepStates()).toEqual(['done', 'active', 'pending']);
+      expect(connectorColours()).toEqual([colors.success, colors.hairline]);
+      expect(screen.getByTestId('aiChat.progress.post')).toHaveTextContent(post, { exact: false });
+      expect(screen.getByTestId('aiChat.progress.hint')).toHaveTextContent(hint);
+      expect(screen.queryByTestId('aiChat.progress.percent')).toBeNull();
+      fireEvent.press(screen.getByTestId('aiChat.progress.post'));
+      expect(onPost).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['zh', '发送中...'],

@@ -38,7 +38,14 @@ const styles = StyleSheet.create({
   reset: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 6, paddingVertical: 2 },
   resetText: { fontSize: 12, color: colors.textSecondary },
   steps: { flexDirection: 'row', alignItems: 'center' },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
   pillIcon: { fontSize: 9 },
   pillLabel: { fontSize: 10, fontWeight: '600' },
   connector: { flex: 1, height: 1, marginHorizontal: 4 },
@@ -70,12 +77,7 @@ export function isExpired(expireAt: string | null, now: number): boolean {
 type Tr = (zh: string, en: string) => string;
 
 /** The line under the steps; empty when there is nothing to say. */
-export function progressStatusText(
-  tr: Tr,
-  clarified: boolean,
-  aiSummary: string,
-  rounds: number | null,
-): string {
+export function progressStatusText(tr: Tr, clarified: boolean, aiSummary: string, rounds: number | null): string {
   if (clarified) return aiSummary !== '' ? aiSummary : tr('已说明白', 'Clarified');
   if (rounds === null || rounds < 0) return '';
   if (rounds === 0) return tr('即将完成，请确认一下', 'Almost there, please confirm');

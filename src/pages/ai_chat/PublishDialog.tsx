@@ -101,7 +101,13 @@ export interface PublishDialogProps {
 }
 
 /** The publish sheet: a message to the group members and whether others may contact the user directly. */
-export function PublishDialog({ aiSummary, userMsgOptions, onConfirm, close, testID = 'publishDialog' }: PublishDialogProps) {
+export function PublishDialog({
+  aiSummary,
+  userMsgOptions,
+  onConfirm,
+  close,
+  testID = 'publishDialog',
+}: PublishDialogProps) {
   const tr = useTr();
   const [text, setText] = useState('');
   const [allowDirectContact, setAllowDirectContact] = useState(true);
@@ -174,7 +180,10 @@ export function PublishDialog({ aiSummary, userMsgOptions, onConfirm, close, tes
           <View style={styles.contactTexts}>
             <Text style={styles.contactTitle}>{tr('允许直接联系', 'Allow direct contact')}</Text>
             <Text style={styles.contactNote}>
-              {tr('即时未匹配成功，对方也可以直接联系你', 'If turned off, others must match with you before they can contact')}
+              {tr(
+                '即时未匹配成功，对方也可以直接联系你',
+                'If turned off, others must match with you before they can contact',
+              )}
             </Text>
           </View>
           <Switch

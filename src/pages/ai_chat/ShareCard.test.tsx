@@ -47,8 +47,23 @@ function preview(language: Language, platform: ShareImageApi, content = CONTENT)
 
 describe('the share card', () => {
   it.each([
-    ['zh', ['预览', '我的内容', 'Zuli匹配中', 'AI先懂你，Quorvy找到对的人', 'Quorvy - AI先懂你，为你摇对人'], '我刚和Zuli聊完'],
-    ['en', ['Preview', 'My Post', 'Zuli Matching', 'AI Understands, Then Connects.', 'Pelorin - AI understands, then connects.', 'App Store / Google Play Search Pelorin'], 'I just chatted with Zuli'],
+    [
+      'zh',
+      ['预览', '我的内容', 'Zuli匹配中', 'AI先懂你，Quorvy找到对的人', 'Quorvy - AI先懂你，为你摇对人'],
+      '我刚和Zuli聊完',
+    ],
+    [
+      'en',
+      [
+        'Preview',
+        'My Post',
+        'Zuli Matching',
+        'AI Understands, Then Connects.',
+        'Pelorin - AI understands, then connects.',
+        'App Store / Google Play Search Pelorin',
+      ],
+      'I just chatted with Zuli',
+    ],
   ] as const)('(%s) shows the invitation, the post and the footer', (language, labels, invite) => {
     preview(language, recordingPlatform().platform);
     labels.forEach((label) => expect(screen.getByText(label)).toBeOnTheScreen());
@@ -69,15 +84,18 @@ describe('sharing', () => {
   it.each([
     ['zh', 'Zuli已经懂我了！来看看我在找什么，也许我们很合适 👀'],
     ['en', "Zuli gets me! Check out what I'm looking for — maybe we're a match 👀"],
-  ] as const)('(%s) captures the card while it is shown, closes the preview and shares the picture', async (language, text) => {
-    const { platform, calls } = recordingPlatform();
-    preview(language, platform);
-    fireEvent.press(screen.getByTestId('sharePreview.share'));
-    await act(settle);
-    expect(calls.capturedWhileShown).toEqual([true]);
-    expect(screen.queryByTestId('sharePreview')).toBeNull();
-    expect(calls.shared).toEqual([['data:image/png;base64,AAAA', SHARE_FILE_NAME, text]]);
-  });
+  ] as const)(
+    '(%s) captures the card while it is shown, closes the preview and shares the picture',
+    async (language, text) => {
+      const { platform, calls } = recordingPlatform();
+      preview(language, platform);
+      fireEvent.press(screen.getByTestId('sharePreview.share'));
+      await act(settle);
+      expect(calls.capturedWhileShown).toEqual([true]);
+      expect(screen.queryByTestId('sharePreview')).toBeNull();
+      expect(calls.shared).toEqual([['data:image/png;base64,AAAA', SHARE_FILE_NAME, text]]);
+    },
+  );
 
   it.each([
     ['gives no picture', null, false],

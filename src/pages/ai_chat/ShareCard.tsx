@@ -196,8 +196,11 @@ export function ShareCardPreview({ content, close, platform = sharePlatform }: S
 
 /** Shows the card in a sheet that follows its content's height. */
 export function openSharePreview(content: ShareCardContent, platform?: ShareImageApi): void {
-  void showBottomSheet<void>((close) => <ShareCardPreview content={content} close={() => close()} platform={platform} />, {
-    transparent: true,
-    testID: 'sharePreview.sheet',
-  });
+  void showBottomSheet<void>(
+    (close) => <ShareCardPreview content={content} close={() => close()} platform={platform} />,
+    {
+      transparent: true,
+      testID: 'sharePreview.sheet',
+    },
+  );
 }

@@ -231,7 +231,9 @@ describe('the other actions', () => {
   it('share_requirement previews the card of the need, or says there is nothing to share', async () => {
     const { controller, ui } = await clarified();
     controller.actions.handleAction(action('share_requirement'));
-    expect(ui.sharePreviews).toEqual([{ summary: 'Weekend climbing', detail: 'Bouldering, Berlin', channelId: CHANNEL }]);
+    expect(ui.sharePreviews).toEqual([
+      { summary: 'Weekend climbing', detail: 'Bouldering, Berlin', channelId: CHANNEL },
+    ]);
     controller.dispose();
 
     const bare = createHarness(freshService());

@@ -138,6 +138,10 @@ export class AiChatActions {
       this.say('暂无内容可分享', 'No requirement to share');
       return;
     }
-    this.chat.deps.ui.showSharePreview({ summary: aiSummary, detail: requirementDetail, channelId: this.chat.channelId });
+    this.chat.deps.ui.showSharePreview({
+      summary: aiSummary,
+      detail: requirementDetail,
+      channelId: this.chat.channelId,
+    });
   }
 }

@@ -141,7 +141,10 @@ export class AiChatController {
       createdAt: this.deps.now(),
     });
     this.appendMessage(echo);
-    this.deps.link.sendMessage(contentType, content, msgId, assistantUserId, { chatSessionId, channelId: this.channelId });
+    this.deps.link.sendMessage(contentType, content, msgId, assistantUserId, {
+      chatSessionId,
+      channelId: this.channelId,
+    });
     this.cancelAckTimer(msgId);
     this.ackTimers.set(
       msgId,
@@ -324,7 +327,8 @@ export class AiChatController {
     if (msgId !== null && contentType === '_send_failed') {
       this.cancelAckTimer(msgId);
       const failed = this.find(msgId);
-      if (failed && !failed.isError) this.update({ messages: this.replaced(msgId, failed.copyWith({ isError: true })) });
+      if (failed && !failed.isError)
+        this.update({ messages: this.replaced(msgId, failed.copyWith({ isError: true })) });
       debugLog(`[AiChat] _send_failed for ${msgId}`);
       return;
     }
@@ -390,4 +394,3 @@ export class AiChatController {
     if (!this.disposed) this.scrolls.add(undefined);
   }
 }
-

@@ -55,20 +55,23 @@ describe('one send at a time', () => {
   it.each([
     ['en', { code: 1, msg: 'no' }, 'Failed to create session'],
     ['zh', { code: 0, data: { chatSessionId: '' } }, '创建会话失败'],
-  ] as const)('a failed session creation (%s) says so, sends nothing and frees the send', async (language, reply, text) => {
-    const fake = freshService().on('/chat/create_chat_session', reply);
-    const { controller, link, ui, state } = await opened(fake, language);
+  ] as const)(
+    'a failed session creation (%s) says so, sends nothing and frees the send',
+    async (language, reply, text) => {
+      const fake = freshService().on('/chat/create_chat_session', reply);
+      const { controller, link, ui, state } = await opened(fake, language);
 
-    await controller.sendMessage('hello');
-    expect(ui.snackBars).toEqual([text]);
-    expect(link.sent).toEqual([]);
-    expect(state()).toMatchObject({ isSending: false, messages: [] });
+      await controller.sendMessage('hello');
+      expect(ui.snackBars).toEqual([text]);
+      expect(link.sent).toEqual([]);
+      expect(state()).toMatchObject({ isSending: false, messages: [] });
 
-    fake.on('/chat/create_chat_session', { code: 0, data: { chatSessionId: 's-new' } });
-    await controller.sendMessage('hello again');
-    expect(link.sent.map((sent) => sent.msg)).toEqual(['hello again']);
-    controller.dispose();
-  });
+      fake.on('/chat/create_chat_session', { code: 0, data: { chatSessionId: 's-new' } });
+      await controller.sendMessage('hello again');
+      expect(link.sent.map((sent) => sent.msg)).toEqual(['hello again']);
+      controller.dispose();
+    },
+  );
 
   it('ignores an empty text and a send while the previous reply has not started', async () => {
     const { controller, link } = await opened();
@@ -199,8 +202,11 @@ describe('the 30 s reply watchdog', () => {
 
   it.each([
     ['stream_end', (link: ReturnType<typeof createHarness>['link']) => link.end('r1')],
-    ['stream_error', (link: ReturnType<typeof createHarness>['link']) =>
-      link.aiStreamChunkStream.add({ msgId: 'r1', msgType: 'stream_error', msg: '' })],
+    [
+      'stream_error',
+      (link: ReturnType<typeof createHarness>['link']) =>
+        link.aiStreamChunkStream.add({ msgId: 'r1', msgType: 'stream_error', msg: '' }),
+    ],
   ])('is cancelled by %s', async (_case, finish) => {
     const { controller, link, ui } = await opened();
     await controller.sendMessage('hello');
@@ -225,7 +231,9 @@ describe('retry', () => {
     const { controller, link, state } = await opened();
     await controller.sendMessage('hello');
     await jest.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
-    link.messageStream.add(ChatMessage.fromJson({ msgId: 'x', fromUserId: ASSISTANT, contentType: 'plaintext', msg: 'note' }));
+    link.messageStream.add(
+      ChatMessage.fromJson({ msgId: 'x', fromUserId: ASSISTANT, contentType: 'plaintext', msg: 'note' }),
+    );
 
     controller.retryMessage('m1');
     await settle();

@@ -72,7 +72,9 @@ describe('opening the sheet', () => {
       expect(logs).toContain('[AiChat] 最近 session 已发布(status=1)，需要新建');
 
       await controller.sendMessage('I need a climbing partner');
-      expect(fake.to('/chat/create_chat_session').map((r) => r.body)).toEqual([{ toUserId: ASSISTANT, type: 'requirement' }]);
+      expect(fake.to('/chat/create_chat_session').map((r) => r.body)).toEqual([
+        { toUserId: ASSISTANT, type: 'requirement' },
+      ]);
       expect(link.sent).toEqual([
         {
           contentType: 'plaintext',

@@ -1,9 +1,9 @@
 import type { ChatMessage } from '#/models/ChatMessage';
+import type { JsonObject } from '#/models/jsonReaders';
 import type { LocationInfo } from '#/models/LocationInfo';
 import type { ReplyMap } from '#/services/ApiService';
-import type { SendMessageOptions } from '#/services/WebSocketService';
 import type { Stream } from '#/services/Broadcast';
-import type { JsonObject } from '#/models/jsonReaders';
+import type { SendMessageOptions } from '#/services/WebSocketService';
 
 /** Everything the conversation sheet draws; replaced as a whole on every change. */
 export interface AiChatState {
@@ -105,7 +105,12 @@ export interface AiChatUi {
 
 export interface AiChatDeps {
   chatApi: AiChatApi;
-  publishChatSession(chatSessionId: string, allowDirectContact: boolean, channelId: string, userMsg: string): Promise<boolean>;
+  publishChatSession(
+    chatSessionId: string,
+    allowDirectContact: boolean,
+    channelId: string,
+    userMsg: string,
+  ): Promise<boolean>;
   link: AiChatLink;
   /** Remembers the conversation's id; nothing reads it back yet. */
   rememberSessionId(chatSessionId: string): Promise<void>;

@@ -62,7 +62,7 @@ describe('assembling a streamed reply', () => {
     controller.dispose();
   });
 
-  it('keeps the card\'s completeness from going down while the remaining rounds follow the service', async () => {
+  it("keeps the card's completeness from going down while the remaining rounds follow the service", async () => {
     const { controller, link, state } = await waitingForReply();
     link.chunk('r1', markup('A', { completeness: 60, estimated_remaining_rounds: 2 }));
     link.end('r1');
@@ -73,7 +73,7 @@ describe('assembling a streamed reply', () => {
     controller.dispose();
   });
 
-  it('takes the need\'s summary, detail, reply options and the clarified mark from the hidden block', async () => {
+  it("takes the need's summary, detail, reply options and the clarified mark from the hidden block", async () => {
     const { controller, link, state } = await waitingForReply();
     link.chunk(
       'r1',
@@ -142,11 +142,15 @@ describe('assembling a streamed reply', () => {
 });
 
 describe('a failed reply', () => {
-  it('marks the reply it belongs to with the service\'s text and leaves the others alone', async () => {
+  it("marks the reply it belongs to with the service's text and leaves the others alone", async () => {
     const { controller, link, state } = await waitingForReply();
     link.chunk('r1', 'First');
     link.chunk('r2', 'Second');
-    link.aiStreamChunkStream.add({ msgId: 'r1', msgType: 'stream_error', msg: JSON.stringify({ msg: 'Model overloaded' }) });
+    link.aiStreamChunkStream.add({
+      msgId: 'r1',
+      msgType: 'stream_error',
+      msg: JSON.stringify({ msg: 'Model overloaded' }),
+    });
     const [, first, second] = state().messages;
     expect(first).toMatchObject({ msgId: 'r1', isError: true, displayText: 'Model overloaded' });
     expect(second).toMatchObject({ msgId: 'r2', isError: false, displayText: 'Second' });
@@ -180,7 +184,10 @@ describe('a failed reply', () => {
 describe('Reset', () => {
   it('empties the conversation but keeps the reply options until new ones arrive', async () => {
     const { controller, link, state } = await waitingForReply();
-    link.chunk('r1', markup('Ok', { completeness: 50, estimated_remaining_rounds: 1, summary: 'S', user_msg_options: '["keep"]' }));
+    link.chunk(
+      'r1',
+      markup('Ok', { completeness: 50, estimated_remaining_rounds: 1, summary: 'S', user_msg_options: '["keep"]' }),
+    );
     controller.resetSession();
     expect(state()).toMatchObject({
       chatSessionId: null,

@@ -120,7 +120,10 @@ export interface HarnessOptions {
 }
 
 /** A conversation over the fake service and link; `fake` answers are set before `start`. */
-export function createHarness(fake: FakeApi, { channelId = CHANNEL, language = 'en', avatar = null, deps }: HarnessOptions = {}) {
+export function createHarness(
+  fake: FakeApi,
+  { channelId = CHANNEL, language = 'en', avatar = null, deps }: HarnessOptions = {},
+) {
   AppConfig.apiBaseUrl = FAKE_API_BASE;
   const link = new FakeLink();
   const ui = new RecordingUi();

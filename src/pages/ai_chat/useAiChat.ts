@@ -7,6 +7,7 @@ import { openLocationPicker } from '#/pages/location/openLocationPicker';
 import * as sharePlatform from '#/platform/shareImage';
 import type { ShareImageApi } from '#/platform/shareImage.types';
 import { useAuth } from '#/providers/AuthContext';
+import { AdService } from '#/services/AdService';
 import { ApiService } from '#/services/ApiService';
 import { ChannelService } from '#/services/ChannelService';
 import { ChatApiService } from '#/services/ChatApiService';
@@ -50,7 +51,7 @@ function defaultServices(): AiChatServices {
     link: WebSocketService.instance,
     pickLocation: openLocationPicker,
     sharePlatform,
-    adPageConfig: () => ({ enabled: false, banner: false }),
+    adPageConfig: (page) => AdService.getPageConfig(page),
     rememberSessionId: (chatSessionId) => Preferences.setString(PrefKeys.lastAiChatSessionId, chatSessionId),
     now: () => Date.now(),
     newMsgId: () => randomUuidV4(),

@@ -4,9 +4,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '#/app/routes';
 import { colors } from '#/app/theme';
+import { isGlobal } from '#/config/AppConfig';
 import { debugLog } from '#/config/log';
 import type { ChatSession } from '#/models/ChatSession';
 import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
+import { AdService } from '#/services/AdService';
+import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
 import {
@@ -25,6 +28,11 @@ import { canSeePost, isOwnPost } from './postBubbleRules';
 import type { SessionCommentState } from './postBubbleTypes';
 import { SessionDetailSheet } from './SessionDetailSheet';
 import { type ChannelDetailOptions, useChannelDetail } from './useChannelDetail';
+
+function showsBanner(): boolean {
+  const config = AdService.getPageConfig('channelDetail');
+  return config.enabled && config.banner;
+}
 
 export interface ChannelDetailPageProps extends ChannelDetailOptions {
   /** Shown until the group has loaded. */
@@ -121,6 +129,7 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
     body = (
       <View style={styles.fill}>
         <ChannelHeader channel={channel} />
+        {isGlobal() && sessions.length > 0 && showsBanner() ? <SmallAdBanner /> : null}
         <View style={styles.fill}>
           {sessions.length > 0 || state.loadingSessions ? (
             state.shortMode ? (
