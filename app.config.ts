@@ -24,6 +24,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-audio'],
+  plugins: ['expo-secure-store', 'expo-audio', 'expo-notifications'],
   extra: { region, env },
 });
