@@ -1,9 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
 
-import { tileDataUri } from '#/services/map/RetryTileProvider';
-import { TILE_SIZE, tilesCovering } from '#/pages/channels/detail/mapTileLayout';
+import { TileLayer } from '#/views/map/TileLayer';
 
 import { bubbleGlyphs } from './bubbleGlyphs';
 import { useBubbleServices } from './BubbleServices';
@@ -26,43 +23,18 @@ interface LocationMapPreviewProps {
 /** A still map centred on the point, its marker and a touch hint; a tap opens the place. */
 export function LocationMapPreview({ lat, lng, width, onPress, testID }: LocationMapPreviewProps) {
   const provider = useBubbleServices().tileProvider();
-  const tiles = useMemo(
-    () => tilesCovering(lat, lng, LOCATION_MAP_ZOOM, width, LOCATION_MAP_HEIGHT),
-    [lat, lng, width],
-  );
-  const [images, setImages] = useState<Record<string, string>>({});
-
-  useEffect(() => {
-    let live = true;
-    for (const tile of tiles) {
-      const image = provider.getImage(tile);
-      void image.fetchTileBytes().then((bytes) => {
-        // A tile that never loaded stays blank on the grey ground; the caption still shows.
-        if (!live || !bytes) return;
-        const uri = tileDataUri(bytes);
-        setImages((shown) => ({ ...shown, [image.key]: uri }));
-      });
-    }
-    return () => {
-      live = false;
-    };
-  }, [provider, tiles]);
-
   return (
     <Pressable style={[styles.map, { width }]} onPress={onPress} testID={testID}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {tiles.map((tile) => {
-          const key = provider.getImage(tile).key;
-          const uri = images[key];
-          return uri ? (
-            <Image
-              key={key}
-              source={{ uri }}
-              style={[styles.tile, { left: tile.left, top: tile.top }]}
-              testID={`${testID}.tile`}
-            />
-          ) : null;
-        })}
+        <TileLayer
+          provider={provider}
+          lat={lat}
+          lng={lng}
+          zoom={LOCATION_MAP_ZOOM}
+          width={width}
+          height={LOCATION_MAP_HEIGHT}
+          testID={testID}
+        />
         <View style={[styles.markerBox, { left: width / 2 - MARKER_BOX / 2 }]} testID={`${testID}.marker`}>
           <View style={styles.markerDot} />
         </View>
@@ -82,7 +54,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 8,
     borderTopRightRadius: 8,
   },
-  tile: { position: 'absolute', width: TILE_SIZE, height: TILE_SIZE },
   markerBox: {
     position: 'absolute',
     top: LOCATION_MAP_HEIGHT / 2 - MARKER_BOX / 2,

@@ -1,4 +1,4 @@
-import { TILE_SIZE, tilesCovering, worldPixel } from './mapTileLayout';
+import { TILE_SIZE, tilesCovering, worldPixel } from './tileLayout';
 
 describe('tilesCovering', () => {
   it('covers a view centred on a tile corner with the four tiles that meet there', () => {
