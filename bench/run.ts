@@ -1,4 +1,5 @@
 // Runs every benchmark and prints its lines: npm run bench
+import { runListRenderBench } from './listRender.bench';
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
 import { runRealtimeReceiveBench } from './realtimeReceive.bench';
 
@@ -6,6 +7,7 @@ async function main(): Promise<void> {
   const benches: [string, () => Promise<string[]>][] = [
     ['parseThinkTags', runParseThinkTagsBench],
     ['realtimeReceive', runRealtimeReceiveBench],
+    ['listRender', runListRenderBench],
   ];
   for (const [name, run] of benches) {
     console.log(`== ${name}`);

@@ -1,0 +1,233 @@
+/**
+ * The group page's long post list, FlashList against FlatList, in the web
+ * build under headless Chromium: the time from the list's mount to the first
+ * painted frame with 2,000 loaded posts laid out, and from adding a page of 20
+ * older posts to the next painted frame. The page itself (bench/web) takes the
+ * times; this file builds it, serves it and collects what it publishes.
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../scripts/findChromium.mjs';
+import type { ListBenchResult } from './web/ListBenchApp';
+
+const ROOT = resolve(__dirname, '..');
+const BUILD_DIR = join(ROOT, 'bench', '.web-list');
+const POSTS = 2000;
+const APPENDS_PER_PAGE = 3;
+const WARM_UP_ROUNDS = 1;
+const ROUNDS = 5;
+/** A phone-sized window, so that a screen holds as many posts as on a phone. */
+const VIEWPORT = { width: 390, height: 844 };
+const PAGE_TIMEOUT_MS = 90_000;
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+/** Avatars, thumbnails and map tiles all get this 1×1 picture, so no row waits on a missing server. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+interface Variant {
+  impl: string;
+  label: string;
+}
+
+const VARIANTS: Variant[] = [
+  { impl: 'flat', label: 'FlatList, inverted' },
+  { impl: 'flash', label: 'FlashList, bottom-up' },
+  { impl: 'flash-flipped', label: 'FlashList, flipped' },
+];
+/** The two that the page would choose between; the flipped FlashList is shown for comparison. */
+const CONTENDERS = ['flat', 'flash'];
+/** Medians closer than this are within what repeated runs of this bench move by. */
+const EVEN_RATIO = 1.1;
+
+function exportHarness(): Promise<{ ok: boolean; output: string }> {
+  return new Promise((done) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', BUILD_DIR], {
+      cwd: ROOT,
+      env: { ...process.env, LIST_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => done({ ok: false, output: String(error) }));
+    child.on('close', (code) => done({ ok: code === 0, output }));
+  });
+}
+
+/** The minified bundle would otherwise be linted with the sources; LIST_BENCH_KEEP=1 keeps it to look at. */
+function removeBuild(): void {
+  if (process.env.LIST_BENCH_KEEP !== '1') rmSync(BUILD_DIR, { recursive: true, force: true });
+}
+
+/** The build as a single-page site on a free loopback port. */
+function serve(root: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+/** One fresh page (its own context, so no cache carries over) that mounts the list and adds older pages. */
+async function runPage(browser: Browser, origin: string, impl: string): Promise<ListBenchResult> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.route('**/*', (route) =>
+      new URL(route.request().url()).origin === origin
+        ? route.continue()
+        : route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG }),
+    );
+    await page.goto(`${origin}/?impl=${impl}&n=${POSTS}&runs=${APPENDS_PER_PAGE}`);
+    await page.waitForFunction(
+      () => window.__listBench !== undefined && window.__listBench.status !== 'running',
+      null,
+      {
+        timeout: PAGE_TIMEOUT_MS,
+      },
+    );
+    const result = await page.evaluate(() => window.__listBench);
+    if (!result) throw new Error('the page published no result');
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+
+interface Tally {
+  mount: number[];
+  append: number[];
+  rows: number[];
+  shifts: number[];
+}
+
+function verdict(what: string, tallies: Map<string, Tally>, pick: (tally: Tally) => number[]): string {
+  const [a, b] = CONTENDERS.map((impl) => ({
+    label: VARIANTS.find((variant) => variant.impl === impl)?.label ?? impl,
+    value: median(pick(tallies.get(impl) as Tally)),
+  }));
+  const [fast, slow] = a.value <= b.value ? [a, b] : [b, a];
+  const ratio = slow.value / fast.value;
+  const call = ratio < EVEN_RATIO ? `about even, ${fast.label} ahead` : `${fast.label} is faster`;
+  return `  ${what}: ${call}, ${ms(fast.value).trim()} against ${ms(slow.value).trim()} (${ratio.toFixed(2)}x)`;
+}
+
+export async function runListRenderBench(): Promise<string[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return ['  skipped: no Chromium found (install chromium or set CHROMIUM)'];
+
+  const build = await exportHarness();
+  if (!build.ok) return ['  skipped: the bench web build failed:', ...build.output.trim().split('\n').slice(-15)];
+
+  const { server, origin } = await serve(BUILD_DIR);
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  } catch (error) {
+    server.close();
+    removeBuild();
+    return [`  skipped: Chromium at ${executablePath} did not start: ${String(error).split('\n')[0]}`];
+  }
+  const tallies = new Map(
+    VARIANTS.map((variant) => [variant.impl, { mount: [], append: [], rows: [], shifts: [] } as Tally]),
+  );
+  const failures: string[] = [];
+  try {
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      // Each round starts with a different list, so none always runs first.
+      const order = VARIANTS.map((_, index) => VARIANTS[(index + round) % VARIANTS.length]);
+      for (const { impl } of order) {
+        const result = await runPage(browser, origin, impl).catch((error: unknown): ListBenchResult => ({
+          impl,
+          posts: POSTS,
+          status: 'failed',
+          error: String(error).split('\n')[0],
+          appendMs: [],
+          appendShiftPx: [],
+        }));
+        if (result.status !== 'done' || result.mountMs === undefined) {
+          failures.push(`  ${impl} round ${round + 1}: ${result.error ?? result.status}`);
+          continue;
+        }
+        if (round < WARM_UP_ROUNDS) continue;
+        const tally = tallies.get(impl) as Tally;
+        tally.mount.push(result.mountMs);
+        tally.append.push(...result.appendMs);
+        tally.rows.push(result.mountedRows ?? 0);
+        tally.shifts.push(...result.appendShiftPx);
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    removeBuild();
+  }
+
+  const lines = [
+    `  ${POSTS} posts, ${VIEWPORT.width}x${VIEWPORT.height} window, ${ROUNDS} fresh pages per list (after ${WARM_UP_ROUNDS} warm-up), ${APPENDS_PER_PAGE} pages of 20 older posts per page`,
+  ];
+  for (const { impl, label } of VARIANTS) {
+    const tally = tallies.get(impl) as Tally;
+    if (tally.mount.length === 0) {
+      lines.push(`  ${label.padEnd(22)} no successful run`);
+      continue;
+    }
+    const moved = tally.shifts.some((shift) => shift !== 0)
+      ? `, view moved by ${[...new Set(tally.shifts)].join('/')} px`
+      : '';
+    lines.push(
+      `  ${label.padEnd(22)} mount median ${ms(median(tally.mount))}, worst ${ms(Math.max(...tally.mount))};` +
+        ` append median ${ms(median(tally.append))}, worst ${ms(Math.max(...tally.append))};` +
+        ` ${median(tally.rows)} rows at first paint${moved}`,
+    );
+  }
+  if (CONTENDERS.every((impl) => (tallies.get(impl) as Tally).mount.length > 0)) {
+    lines.push(
+      verdict('mount', tallies, (tally) => tally.mount),
+      verdict('append', tallies, (tally) => tally.append),
+    );
+  }
+  return [...lines, ...failures];
+}
