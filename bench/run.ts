@@ -2,12 +2,14 @@
 import { runListRenderBench } from './listRender.bench';
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
 import { runRealtimeReceiveBench } from './realtimeReceive.bench';
+import { runStreamRenderBench } from './streamRender.bench';
 
 async function main(): Promise<void> {
   const benches: [string, () => Promise<string[]>][] = [
     ['parseThinkTags', runParseThinkTagsBench],
     ['realtimeReceive', runRealtimeReceiveBench],
     ['listRender', runListRenderBench],
+    ['streamRender', runStreamRenderBench],
   ];
   for (const [name, run] of benches) {
     console.log(`== ${name}`);

@@ -168,13 +168,6 @@ export function createApi(
       },
     },
 
-    '/chat/check_have_unread_match': { method: 'POST', auth: true, handle: () => ok({ haveUnreadMatch: 0 }) },
-    '/chat/check_have_unread_chat_msg': { method: 'POST', auth: true, handle: () => ok({ haveUnreadChatMsg: '0' }) },
-    '/interaction_notification/check_have_unread': {
-      method: 'POST',
-      auth: true,
-      handle: () => ok({ haveUnreadInteraction: 0 }),
-    },
     '/interaction_notification/list': {
       method: 'POST',
       auth: true,

@@ -1,6 +1,7 @@
 import type { AccountStore, Session } from './accounts';
 import { ASSISTANT_USER_ID } from './chat';
 import type { ChannelStore, PostRecord, TranscriptMessage } from './channels';
+import { MORE_GROUP_TEXTS } from './seedMoreTexts';
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS, type SeedGroupText } from './seedTexts';
 
 /** Registered members that journeys sign in as; e-mail accounts, as the global build uses. */
@@ -15,7 +16,8 @@ export const SEED_MEMBERS = [
 
 export type SeedMemberSpec = (typeof SEED_MEMBERS)[number];
 
-export const SEED_CHANNEL_IDS = SEED_GROUP_TEXTS.map((group) => group.channelId);
+/** The four big groups first ("101" to "104"), then the small ones. */
+export const SEED_CHANNEL_IDS = [...SEED_GROUP_TEXTS, ...MORE_GROUP_TEXTS].map((group) => group.channelId);
 
 /** Several days of posts, newest a few minutes before the service started. */
 const NEWEST_POST_AGE_MS = 5 * 60_000;
@@ -24,6 +26,10 @@ const MAX_POST_GAP_MS = 80 * 60_000;
 const LONG_THREAD_EVERY = 20;
 const LONG_THREAD_MIN_COMMENTS = 21;
 const PRNG_SEED = 20210802;
+const MORE_PRNG_SEED = PRNG_SEED + 1;
+/** Gap between two posts of the small groups, which take turns. */
+const MORE_POST_GAP_MS = 45 * 60_000;
+const DAY_MS = 86_400_000;
 
 export interface SeededMember {
   userId: string;
@@ -163,67 +169,117 @@ export function seedChannels(
   const slots = postSlots(random, now);
   const oldest = slots[slots.length - 1].publishedAt;
 
-  const channels = SEED_GROUP_TEXTS.map((group): SeededChannel => {
-    const memberUserIds = group.memberIndices.map((index) => members[index].userId);
-    store.addChannel({
-      channelId: group.channelId,
-      name: group.name,
-      description: group.description,
-      creator: memberUserIds[0],
-      avatar: `/images/channels/${group.channelId}.png`,
-      channelCode: group.channelCode,
-      createdAt: oldest - 86_400_000,
-    });
-    memberUserIds.forEach((userId, index) =>
-      store.join(group.channelId, userId, oldest - 86_400_000 + index * 60_000, index === 0 ? 'owner' : 'member'),
-    );
-
+  const channels = SEED_GROUP_TEXTS.map((group) => {
     const times = slots
       .filter((slot) => slot.channelId === group.channelId)
       .map((slot) => slot.publishedAt)
       .reverse();
-    const longThreadPostIds: string[] = [];
-    const privatePostIds: string[] = [];
-    times.forEach((publishedAt, index) => {
-      const chatSessionId = `s${group.channelId}-${String(index + 1).padStart(3, '0')}`;
-      const need = pick(random, group.needs);
-      const chinese = /[\u4e00-\u9fff]/.test(need.msg);
-      const topic = pick(random, chinese ? group.zhTopics : group.topics);
-      const post: PostRecord = {
-        chatSessionId,
-        channelId: group.channelId,
-        fromUserId: pick(random, memberUserIds),
-        userMsg: need.msg.replace('{p}', topic),
-        aiSummary: need.summary.replace('{p}', topic),
-        requirementDetail: need.summary.replace('{p}', topic),
-        language: chinese ? 'zh' : 'en',
-        isPublic: index % 8 === 5 ? 0 : 1,
-        allowDirectContact: random() < 0.6 ? 1 : 0,
-        createdAt: publishedAt - between(random, 2, 20) * 60_000,
-        publishedAt,
-        matchCnt: between(random, 0, 3),
-        firstMediaContent: mediaFor(random, index, chatSessionId),
-        likes: new Map(),
-        bookmarks: new Set(),
-      };
-      post.transcript = transcriptFor(random, group, post);
-      store.addPost(post);
-      const longThread = index % LONG_THREAD_EVERY === 7;
-      seedReactions(store, random, post, { memberUserIds, nameOf, now, longThread });
-      if (longThread) longThreadPostIds.push(chatSessionId);
-      if (post.isPublic === 0) privatePostIds.push(chatSessionId);
-    });
-    return {
-      channelId: group.channelId,
-      name: group.name,
-      channelCode: group.channelCode,
-      memberUserIds,
-      postIds: store.postsOf(group.channelId).map((post) => post.chatSessionId),
-      longThreadPostIds,
-      privatePostIds,
-    };
+    return seedGroup(group, times, { store, random, members, nameOf, now, createdAt: oldest - DAY_MS });
   });
-  return { channels, members };
+
+  // The small groups draw from a sequence of their own, so that the big groups stay exactly as they were.
+  const moreRandom = seededRandom(MORE_PRNG_SEED);
+  const moreTimes = interleavedTimes(MORE_GROUP_TEXTS, oldest);
+  const moreOldest = Math.min(...[...moreTimes.values()].map((times) => times[0]));
+  const more = MORE_GROUP_TEXTS.map((group) =>
+    seedGroup(group, moreTimes.get(group.channelId) ?? [], {
+      store,
+      random: moreRandom,
+      members,
+      nameOf,
+      now,
+      createdAt: moreOldest - DAY_MS,
+    }),
+  );
+  return { channels: [...channels, ...more], members };
+}
+
+interface GroupSeedContext {
+  store: ChannelStore;
+  random: Random;
+  members: SeededMember[];
+  nameOf: (userId: string) => string;
+  now: number;
+  /** When the group was made; its members joined in the minutes after. */
+  createdAt: number;
+}
+
+/** One group, its members and its posts at `times` (oldest first), with their reactions. */
+function seedGroup(group: SeedGroupText, times: number[], context: GroupSeedContext): SeededChannel {
+  const { store, random, members, nameOf, now, createdAt } = context;
+  const memberUserIds = group.memberIndices.map((index) => members[index].userId);
+  store.addChannel({
+    channelId: group.channelId,
+    name: group.name,
+    description: group.description,
+    creator: memberUserIds[0],
+    avatar: `/images/channels/${group.channelId}.png`,
+    channelCode: group.channelCode,
+    createdAt,
+  });
+  memberUserIds.forEach((userId, index) =>
+    store.join(group.channelId, userId, createdAt + index * 60_000, index === 0 ? 'owner' : 'member'),
+  );
+
+  const longThreadPostIds: string[] = [];
+  const privatePostIds: string[] = [];
+  times.forEach((publishedAt, index) => {
+    const chatSessionId = `s${group.channelId}-${String(index + 1).padStart(3, '0')}`;
+    const need = pick(random, group.needs);
+    const chinese = /[\u4e00-\u9fff]/.test(need.msg);
+    const topic = pick(random, chinese ? group.zhTopics : group.topics);
+    const post: PostRecord = {
+      chatSessionId,
+      channelId: group.channelId,
+      fromUserId: pick(random, memberUserIds),
+      userMsg: need.msg.replace('{p}', topic),
+      aiSummary: need.summary.replace('{p}', topic),
+      requirementDetail: need.summary.replace('{p}', topic),
+      language: chinese ? 'zh' : 'en',
+      isPublic: index % 8 === 5 ? 0 : 1,
+      allowDirectContact: random() < 0.6 ? 1 : 0,
+      createdAt: publishedAt - between(random, 2, 20) * 60_000,
+      publishedAt,
+      matchCnt: between(random, 0, 3),
+      firstMediaContent: mediaFor(random, index, chatSessionId),
+      likes: new Map(),
+      bookmarks: new Set(),
+    };
+    post.transcript = transcriptFor(random, group, post);
+    store.addPost(post);
+    const longThread = index % LONG_THREAD_EVERY === 7;
+    seedReactions(store, random, post, { memberUserIds, nameOf, now, longThread });
+    if (longThread) longThreadPostIds.push(chatSessionId);
+    if (post.isPublic === 0) privatePostIds.push(chatSessionId);
+  });
+  return {
+    channelId: group.channelId,
+    name: group.name,
+    channelCode: group.channelCode,
+    memberUserIds,
+    postIds: store.postsOf(group.channelId).map((post) => post.chatSessionId),
+    longThreadPostIds,
+    privatePostIds,
+  };
+}
+
+/**
+ * The small groups' post times, oldest first per group: taken in turns,
+ * going back from just before the oldest post of the big groups, so that
+ * each group's few posts still spread over several days.
+ */
+function interleavedTimes(groups: readonly SeedGroupText[], before: number): Map<string, number[]> {
+  const times = new Map(groups.map((group) => [group.channelId, [] as number[]]));
+  const longest = Math.max(...groups.map((group) => group.postCount));
+  let time = before;
+  for (let round = 0; round < longest; round++) {
+    for (const group of groups) {
+      if (round >= group.postCount) continue;
+      time -= MORE_POST_GAP_MS;
+      times.get(group.channelId)?.unshift(time);
+    }
+  }
+  return times;
 }
 
 interface ReactionContext {
@@ -236,7 +292,7 @@ interface ReactionContext {
 /** Comments (some of them replies), likes and bookmarks by the group's members, after the post. */
 function seedReactions(store: ChannelStore, random: Random, post: PostRecord, context: ReactionContext): void {
   const { memberUserIds, nameOf, now, longThread } = context;
-  const span = Math.max(1, Math.min(now, post.publishedAt + 2 * 86_400_000) - post.publishedAt);
+  const span = Math.max(1, Math.min(now, post.publishedAt + 2 * DAY_MS) - post.publishedAt);
   const momentAfter = () => post.publishedAt + 1 + Math.floor(random() * span);
   const others = memberUserIds.filter((userId) => userId !== post.fromUserId);
   // Nobody but the author can see a private post, so nobody else comments on it.

@@ -122,6 +122,21 @@ export function postJson(post: PostRecord, viewerId: string, context: ViewContex
   };
 }
 
+/** The group's newest post as its tile previews it: its text (none for a private one) and its author. */
+function lastSessionJson(post: PostRecord, { accounts }: ViewContext) {
+  const author = accounts.user(post.fromUserId);
+  const visible = post.isPublic === 1;
+  return {
+    chatSessionId: post.chatSessionId,
+    fromUserId: post.fromUserId,
+    targetName: author?.userName ?? '',
+    targetAvatar: author?.avatar ?? '',
+    publishedAt: post.publishedAt,
+    userMsg: visible ? post.userMsg : '',
+    aiSummary: visible ? post.aiSummary : '',
+  };
+}
+
 export function channelJson(channel: ChannelRecord, context: ViewContext) {
   const posts = context.channels.postsOf(channel.channelId);
   const newest = posts[0];
@@ -139,12 +154,6 @@ export function channelJson(channel: ChannelRecord, context: ViewContext) {
     avatar: channel.avatar,
     channelCode: channel.channelCode,
     lastSessionPublishedAt: newest?.publishedAt ?? 0,
-    lastSession: newest
-      ? {
-          chatSessionId: newest.chatSessionId,
-          publishedAt: newest.publishedAt,
-          userMsg: newest.isPublic === 1 ? newest.userMsg : '',
-        }
-      : null,
+    lastSession: newest ? lastSessionJson(newest, context) : null,
   };
 }

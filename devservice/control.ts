@@ -63,6 +63,15 @@ export async function handleControl(
       );
       return ok({ msgId });
     }
+    case 'POST /unread': {
+      const { userId, match, chat, interaction } = fields;
+      if (typeof userId !== 'string' || userId === '') return fail(400, 'userId is required');
+      const given = { match, chat, interaction };
+      if (Object.values(given).some((value) => value !== undefined && typeof value !== 'boolean')) {
+        return fail(400, 'match, chat and interaction are booleans');
+      }
+      return ok(service.setUnread(userId, given as { match?: boolean; chat?: boolean; interaction?: boolean }));
+    }
     case 'GET /reports':
       return ok(service.reports);
     case 'POST /users': {

@@ -21,6 +21,7 @@ import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
 import { serveStatic } from './static';
 import { serveMedia } from './tiles';
 import { UPLOAD_CORS_METHODS, UploadStore, createUploadRoutes, handleUpload, isUploadPath } from './uploads';
+import { UnreadStore, createUnreadRoutes, type UnreadFlags } from './unread';
 
 export { DEV_PEER_USER_ID, DEV_VERIFY_CODE } from './accounts';
 export { ASSISTANT_USER_ID } from './chat';
@@ -28,6 +29,7 @@ export { SEED_CHANNEL_IDS, SEED_MEMBERS, type SeedInfo, type SeededChannel, type
 export type { AckRecord, MessageTemplate } from './realtime';
 export { DEFAULT_ASSISTANT_PACE, FAIL_MARKER, type AssistantPace, type AssistantSettings } from './assistant';
 export type { ReportRecord } from './safety';
+export type { UnreadFlags } from './unread';
 
 const DEFAULT_HOST = '127.0.0.1';
 const REQUEST_LOG_LIMIT = 1000;
@@ -102,6 +104,8 @@ export interface DevService {
   streamReply(userId: string, chatSessionId: string, text: string, chunks: number): Promise<string>;
   /** Every report received through "/user/report_message", oldest first. */
   readonly reports: readonly ReportRecord[];
+  /** Sets the user's unread marks that the three unread checks answer; flags not given stay. */
+  setUnread(userId: string, flags: Partial<UnreadFlags>): UnreadFlags;
 }
 
 function sha256Hex(value: string): string {
@@ -116,6 +120,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const channels = new ChannelStore();
   const safety = new SafetyStore();
   const uploads = new UploadStore();
+  const unread = new UnreadStore();
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
     isBlocking: (userId, senderId) => safety.isBlocking(userId, senderId),
@@ -129,6 +134,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       ...withSessions,
       ...createChannelRoutes({ accounts, chats, channels, emit }, withSessions),
       ...createSafetyRoutes(accounts, safety),
+      ...createUnreadRoutes(unread),
       ...createUploadRoutes(uploads, (hostHeader) => (hostHeader ? `http://${hostHeader}` : service.url)),
     };
   });
@@ -278,6 +284,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     streamReply: (userId, chatSessionId, text, chunks) =>
       hub.assistant.streamReply(userId, chatSessionId, text, chunks),
     reports: safety.reports,
+    setUnread: (userId, flags) => unread.set(userId, flags),
   };
 
   await start();

@@ -39,7 +39,8 @@ export async function callAs(member: SeedMember, path: string, body: Record<stri
 
 /** A browser profile signed in as the member: the stored credentials the app reads at start. */
 export async function contextAs(browser: Browser, member: SeedMember): Promise<BrowserContext> {
-  const context = await browser.newContext();
+  // Notifications granted, as a phone user would have: no permission prompt in the way.
+  const context = await browser.newContext({ permissions: ['notifications'] });
   await context.addInitScript(
     ([token, userId]) => {
       window.localStorage.setItem('token', token);

@@ -70,6 +70,8 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
           <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelMatchHistory" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />

@@ -14,6 +14,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ChannelMembers: 'channel/:channelId/members',
       MessageSearch: 'channel/:channelId/search',
       ChannelMatchHistory: 'channel/:channelId/matches',
+      ChannelSearch: 'channels/search',
+      ChannelCreate: 'channels/create',
     },
   },
 };

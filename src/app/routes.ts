@@ -13,6 +13,9 @@ export type RootStackParamList = {
   ChannelMembers: { channelId: string };
   MessageSearch: { channelId: string };
   ChannelMatchHistory: { channelId: string };
+  /** The group search, opened on one of its tabs (0 chats, 1 groups, 2 my groups). */
+  ChannelSearch: { initialTab?: number } | undefined;
+  ChannelCreate: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

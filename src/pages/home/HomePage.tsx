@@ -1,24 +1,160 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { NavigationHelpers } from '@react-navigation/native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { ChannelsPage, type ChannelsPageHandle } from '#/pages/channels/ChannelsPage';
+import { ContactsPage, type ContactsPageHandle } from '#/pages/chat/ContactsPage';
+import { MatchesPage, type MatchesPageHandle } from '#/pages/matches/MatchesPage';
+import { ProfilePage, type ProfilePageHandle } from '#/pages/profile/ProfilePage';
+
+import { GlyphTabIcon, LogoTabIcon, tabGlyphs } from './HomeTabIcon';
+import type { HomeTab, HomeTabParamList } from './homeTabs';
+import { type HomeServices, useHomeShell } from './useHomeShell';
+
+/** The page of each tab; tests hand in their own. */
+export interface HomeTabPages {
+  groups: ComponentType<{ ref?: Ref<ChannelsPageHandle> }>;
+  matches: ComponentType<{ ref?: Ref<MatchesPageHandle>; onMatchRead: () => void }>;
+  messages: ComponentType<{ ref?: Ref<ContactsPageHandle>; onCheckUnreadChat: () => void }>;
+  profile: ComponentType<{ ref?: Ref<ProfilePageHandle> }>;
+}
+
+export interface HomePageProps {
+  services?: Partial<HomeServices>;
+  pages?: Partial<HomeTabPages>;
+}
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const TAB_BAR_BACKGROUND = '#FFFFFF';
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.accent,
+  tabBarInactiveTintColor: colors.textSecondary,
+  tabBarStyle: { backgroundColor: TAB_BAR_BACKGROUND, borderTopColor: colors.hairline },
+  tabBarLabelStyle: { fontSize: 11 },
+};
+
+const defaultPages: HomeTabPages = {
+  groups: ChannelsPage,
+  matches: MatchesPage,
+  messages: ContactsPage,
+  profile: ProfilePage,
+};
 
 /**
- * Placeholder of the home shell: it stands in until the four-tab shell lands,
- * so the app has a first screen to start on.
+ * The main screen: four tabs over a bottom bar with unread dots. A tab's page
+ * is built on its first visit and stays alive, hidden, while another is shown.
  */
-export function HomePage() {
+export function HomePage({ services, pages }: HomePageProps) {
   const tr = useTr();
+  const { controller, marks, pageRefs, setTabSelector } = useHomeShell(services);
+  const { groups: Groups, matches: Matches, messages: Messages, profile: Profile } = { ...defaultPages, ...pages };
+  const tapped = (index: number) => ({ tabPress: () => controller.onTabTapped(index) });
+
   return (
-    <View style={styles.page} testID="home.placeholder">
-      <Text style={styles.title}>{tr('Quorvy', 'Pelorin')}</Text>
-      <Text style={styles.subtitle}>{tr('欢迎使用，首页即将上线', 'Welcome, the home screen is on its way')}</Text>
+    <View style={styles.page} testID="home.page">
+      <Tab.Navigator
+        screenOptions={screenOptions}
+        layout={({ children, navigation }) => (
+          <TabSelection navigation={navigation} onSelector={setTabSelector}>
+            {children}
+          </TabSelection>
+        )}
+      >
+        <Tab.Screen
+          name="groups"
+          listeners={tapped(0)}
+          options={{
+            tabBarLabel: tr('Zuli群', 'Zuli Groups'),
+            tabBarButtonTestID: 'home.tab.groups',
+            tabBarIcon: ({ focused }) => <LogoTabIcon focused={focused} testID="home.tab.groups" />,
+          }}
+        >
+          {() => <Groups ref={pageRefs.groups} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="matches"
+          listeners={tapped(1)}
+          options={{
+            tabBarLabel: tr('摇到的人', 'Matches'),
+            tabBarButtonTestID: 'home.tab.matches',
+            tabBarIcon: ({ focused, color }) => (
+              <GlyphTabIcon
+                glyph={tabGlyphs.handshake}
+                focused={focused}
+                color={color}
+                dot={marks.hasUnreadMatch}
+                testID="home.tab.matches"
+              />
+            ),
+          }}
+        >
+          {() => <Matches ref={pageRefs.matches} onMatchRead={controller.checkUnreadMatch} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="messages"
+          listeners={tapped(2)}
+          options={{
+            tabBarLabel: tr('消息', 'Messages'),
+            tabBarButtonTestID: 'home.tab.messages',
+            tabBarIcon: ({ focused, color }) => (
+              <GlyphTabIcon
+                glyph={tabGlyphs.people}
+                focused={focused}
+                color={color}
+                dot={marks.hasUnreadChat || marks.hasUnreadInteraction}
+                testID="home.tab.messages"
+              />
+            ),
+          }}
+        >
+          {() => <Messages ref={pageRefs.messages} onCheckUnreadChat={controller.checkUnreadChat} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="profile"
+          listeners={tapped(3)}
+          options={{
+            tabBarLabel: tr('我的', 'Profile'),
+            tabBarButtonTestID: 'home.tab.profile',
+            tabBarIcon: ({ focused, color }) => (
+              <GlyphTabIcon
+                glyph={tabGlyphs.person}
+                focused={focused}
+                color={color}
+                dot={false}
+                testID="home.tab.profile"
+              />
+            ),
+          }}
+        >
+          {() => <Profile ref={pageRefs.profile} />}
+        </Tab.Screen>
+      </Tab.Navigator>
     </View>
   );
 }
 
+interface TabSelectionProps {
+  navigation: NavigationHelpers<HomeTabParamList>;
+  onSelector: (select: ((tab: HomeTab) => void) | null) => void;
+  children: ReactNode;
+}
+
+/** Lends the tab navigator to the shell, so that routing can switch tabs from outside the bar. */
+function TabSelection({ navigation, onSelector, children }: TabSelectionProps) {
+  useEffect(() => {
+    onSelector((tab) => navigation.navigate(tab));
+    return () => onSelector(null);
+  }, [navigation, onSelector]);
+  return <>{children}</>;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, padding: 24 },
-  title: { fontSize: 28, fontWeight: '700', color: colors.accent, marginBottom: 12 },
-  subtitle: { fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
 });

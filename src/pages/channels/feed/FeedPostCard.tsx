@@ -1,0 +1,151 @@
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { useTr } from '#/l10n/LocalizationContext';
+import type { ChatSession } from '#/models/ChatSession';
+import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
+import { UserAvatar, avatarLetter } from '#/views/UserAvatar';
+
+import { MatchBadge } from '../detail/MatchBadge';
+import { glyphs } from '../detail/postGlyphs';
+import { PostMediaPreview } from '../detail/PostMediaPreview';
+import { FeedCommentThread } from './FeedCommentThread';
+import { commentThreadView, feedMediaOf, feedTimeLabel, groupLabel } from './feedRules';
+
+const GROUP_SQUARE = 20;
+const FOOTER_AVATAR = 22;
+const SUMMARY_BORDER = '#E8E4DE';
+
+export interface FeedPostCardProps {
+  post: ChatSession;
+  expanded: boolean;
+  onOpenDetail: (post: ChatSession) => void;
+  onOpenGroup: (post: ChatSession, label: string) => void;
+  onOpenMatches: (post: ChatSession) => void;
+  onOpenLocation: (address: string, lat: number, lng: number) => void;
+  onToggleThread: (chatSessionId: string) => void;
+  tileProvider?: RetryTileProvider;
+  testID: string;
+}
+
+/** One post of the feed: its group, the need, the summary, matches, media, comments and author. */
+export function FeedPostCard(props: FeedPostCardProps) {
+  const { post, expanded, testID } = props;
+  const tr = useTr();
+  const label = groupLabel(post, tr);
+  const time = feedTimeLabel(post);
+  const media = useMemo(() => feedMediaOf(post.firstMediaContent), [post.firstMediaContent]);
+  const thread = useMemo(
+    () => commentThreadView(post.latestComments, post.chatSessionCommentCnt, expanded),
+    [post, expanded],
+  );
+  const userMsg = post.userMsg ?? '';
+  const aiSummary = post.aiSummary ?? '';
+  const authorName = post.targetName ?? '';
+
+  return (
+    <Pressable style={styles.card} onPress={() => props.onOpenDetail(post)} testID={testID}>
+      <View style={styles.header}>
+        <View style={styles.groupSquare}>
+          <Text style={styles.groupLetter}>{avatarLetter(label)}</Text>
+        </View>
+        <Text style={styles.groupLabel} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.group`}>
+          {label}
+        </Text>
+        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+      </View>
+      {userMsg !== '' ? (
+        <Text style={styles.userMsg} numberOfLines={3} ellipsizeMode="tail">
+          {userMsg}
+        </Text>
+      ) : null}
+      {aiSummary !== '' ? (
+        <View style={styles.summary} testID={`${testID}.summary`}>
+          <Text style={styles.sparkle}>{glyphs.sparkle}</Text>
+          <Text style={styles.summaryText} numberOfLines={3} ellipsizeMode="tail">
+            {aiSummary}
+          </Text>
+        </View>
+      ) : null}
+      {post.matchCnt > 0 ? (
+        <View style={styles.badgeRow}>
+          <MatchBadge matchCnt={post.matchCnt} onPress={() => props.onOpenMatches(post)} testID={`${testID}.matches`} />
+        </View>
+      ) : null}
+      {media ? (
+        <PostMediaPreview
+          media={media}
+          onOpenLocation={props.onOpenLocation}
+          tileProvider={props.tileProvider}
+          testID={`${testID}.media`}
+        />
+      ) : null}
+      {thread ? (
+        <FeedCommentThread
+          view={thread}
+          onToggle={() => props.onToggleThread(post.chatSessionId ?? '')}
+          testID={`${testID}.thread`}
+        />
+      ) : null}
+      <View style={styles.footer}>
+        <UserAvatar size={FOOTER_AVATAR} avatar={post.targetAvatar} name={authorName} testID={`${testID}.author.avatar`} />
+        <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.author`}>
+          {authorName || label}
+        </Text>
+        <Pressable
+          style={styles.groupPill}
+          onPress={() => props.onOpenGroup(post, label)}
+          accessibilityRole="button"
+          testID={`${testID}.viewInGroup`}
+        >
+          <Text style={styles.groupPillText}>{tr('进群看看', 'View in group')}</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.04,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  groupSquare: {
+    width: GROUP_SQUARE,
+    height: GROUP_SQUARE,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lightSurface,
+  },
+  groupLetter: { fontSize: 11, fontWeight: '600', color: colors.accent },
+  groupLabel: { flex: 1, fontSize: 13, fontWeight: '700', color: colors.text },
+  time: { fontSize: 11, color: colors.textSecondary },
+  userMsg: { marginTop: 8, fontSize: 15, lineHeight: 21, color: colors.text },
+  summary: {
+    flexDirection: 'row',
+    gap: 6,
+    marginTop: 8,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: SUMMARY_BORDER,
+  },
+  sparkle: { fontSize: 12, color: colors.secondary },
+  summaryText: { flex: 1, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
+  badgeRow: { flexDirection: 'row', marginTop: 8 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  authorName: { flex: 1, fontSize: 12, color: colors.textSecondary },
+  groupPill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#FDEDE9' },
+  groupPillText: { fontSize: 12, fontWeight: '600', color: colors.accent },
+});
