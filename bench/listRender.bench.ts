@@ -5,18 +5,15 @@
  * older posts to the next painted frame. The page itself (bench/web) takes the
  * times; this file builds it, serves it and collects what it publishes.
  */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium.mjs';
+
+import { CHROMIUM_ARGS, exportHarness, median, ms, PIXEL_PNG, removeBuild, ROOT, serve } from './browserBench';
 import type { ListBenchResult } from './web/ListBenchApp';
 
-const ROOT = resolve(__dirname, '..');
 const BUILD_DIR = join(ROOT, 'bench', '.web-list');
 const POSTS = 2000;
 const APPENDS_PER_PAGE = 3;
@@ -25,28 +22,6 @@ const ROUNDS = 5;
 /** A phone-sized window, so that a screen holds as many posts as on a phone. */
 const VIEWPORT = { width: 390, height: 844 };
 const PAGE_TIMEOUT_MS = 90_000;
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-/** Avatars, thumbnails and map tiles all get this 1×1 picture, so no row waits on a missing server. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
 
 interface Variant {
   impl: string;
@@ -62,45 +37,6 @@ const VARIANTS: Variant[] = [
 const CONTENDERS = ['flat', 'flash'];
 /** Medians closer than this are within what repeated runs of this bench move by. */
 const EVEN_RATIO = 1.1;
-
-function exportHarness(): Promise<{ ok: boolean; output: string }> {
-  return new Promise((done) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', BUILD_DIR], {
-      cwd: ROOT,
-      env: { ...process.env, LIST_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', (error) => done({ ok: false, output: String(error) }));
-    child.on('close', (code) => done({ ok: code === 0, output }));
-  });
-}
-
-/** The minified bundle would otherwise be linted with the sources; LIST_BENCH_KEEP=1 keeps it to look at. */
-function removeBuild(): void {
-  if (process.env.LIST_BENCH_KEEP !== '1') rmSync(BUILD_DIR, { recursive: true, force: true });
-}
-
-/** The build as a single-page site on a free loopback port. */
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
-}
 
 /** One fresh page (its own context, so no cache carries over) that mounts the list and adds older pages. */
 async function runPage(browser: Browser, origin: string, impl: string): Promise<ListBenchResult> {
@@ -128,14 +64,6 @@ async function runPage(browser: Browser, origin: string, impl: string): Promise<
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
-
 interface Tally {
   mount: number[];
   append: number[];
@@ -158,7 +86,7 @@ export async function runListRenderBench(): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return ['  skipped: no Chromium found (install chromium or set CHROMIUM)'];
 
-  const build = await exportHarness();
+  const build = await exportHarness(BUILD_DIR, 'LIST_BENCH');
   if (!build.ok) return ['  skipped: the bench web build failed:', ...build.output.trim().split('\n').slice(-15)];
 
   const { server, origin } = await serve(BUILD_DIR);
@@ -167,7 +95,7 @@ export async function runListRenderBench(): Promise<string[]> {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   } catch (error) {
     server.close();
-    removeBuild();
+    removeBuild(BUILD_DIR, 'LIST_BENCH');
     return [`  skipped: Chromium at ${executablePath} did not start: ${String(error).split('\n')[0]}`];
   }
   const tallies = new Map(
@@ -202,7 +130,7 @@ export async function runListRenderBench(): Promise<string[]> {
   } finally {
     await browser.close();
     server.close();
-    removeBuild();
+    removeBuild(BUILD_DIR, 'LIST_BENCH');
   }
 
   const lines = [

@@ -5,18 +5,16 @@
  * only appends the pieces (the floor). The page itself (bench/web) takes the
  * times; this file builds it, serves it and collects what it publishes.
  */
-import { spawn } from 'node:child_process';
-import { copyFileSync, createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/findChromium.mjs';
+
+import { CHROMIUM_ARGS, exportHarness, median, ms, PIXEL_PNG, removeBuild, ROOT, serve } from './browserBench';
 import type { StreamBenchResult } from './web/StreamBenchApp';
 
-const ROOT = resolve(__dirname, '..');
 const BUILD_DIR = join(ROOT, 'bench', '.web-stream');
 const FIXTURE = join(ROOT, 'bench', 'fixtures', 'assistant-reply-20k.txt');
 /** Where the page fetches the fixture from; FIXTURE_PATH in the page. */
@@ -27,73 +25,11 @@ const ROUNDS = 5;
 /** A phone-sized window, so that the sheet and its bubble are as wide as on a phone. */
 const VIEWPORT = { width: 390, height: 844 };
 const PAGE_TIMEOUT_MS = 180_000;
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-/** Anything the page asks of another origin gets this 1×1 picture, so nothing waits on a missing server. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
 
 const VARIANTS = [
   { impl: 'sheet', label: 'assistant sheet' },
   { impl: 'plain', label: 'plain Text' },
 ];
-
-function exportHarness(): Promise<{ ok: boolean; output: string }> {
-  return new Promise((done) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', BUILD_DIR], {
-      cwd: ROOT,
-      env: { ...process.env, STREAM_BENCH: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', (error) => done({ ok: false, output: String(error) }));
-    child.on('close', (code) => done({ ok: code === 0, output }));
-  });
-}
-
-/** The minified bundle would otherwise be linted with the sources; STREAM_BENCH_KEEP=1 keeps it to look at. */
-function removeBuild(): void {
-  if (process.env.STREAM_BENCH_KEEP !== '1') rmSync(BUILD_DIR, { recursive: true, force: true });
-}
-
-/** The build as a single-page site on a free loopback port. */
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
-}
 
 /** One fresh page (its own context, so no cache carries over) that streams the whole reply into one view. */
 async function runPage(browser: Browser, origin: string, impl: string): Promise<StreamBenchResult> {
@@ -119,14 +55,6 @@ async function runPage(browser: Browser, origin: string, impl: string): Promise<
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
-
 /** Per fresh page: the median and the worst chunk of each measure. */
 interface Tally {
   paintMedian: number[];
@@ -147,9 +75,9 @@ export async function runStreamRenderBench(): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return ['  skipped: no Chromium found (install chromium or set CHROMIUM)'];
 
-  const build = await exportHarness();
+  const build = await exportHarness(BUILD_DIR, 'STREAM_BENCH');
   if (!build.ok) {
-    removeBuild();
+    removeBuild(BUILD_DIR, 'STREAM_BENCH');
     return ['  skipped: the bench web build failed:', ...build.output.trim().split('\n').slice(-15)];
   }
   copyFileSync(FIXTURE, join(BUILD_DIR, FIXTURE_URL_PATH.slice(1)));
@@ -160,7 +88,7 @@ export async function runStreamRenderBench(): Promise<string[]> {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   } catch (error) {
     server.close();
-    removeBuild();
+    removeBuild(BUILD_DIR, 'STREAM_BENCH');
     return [`  skipped: Chromium at ${executablePath} did not start: ${String(error).split('\n')[0]}`];
   }
   const tallies = new Map<string, Tally>(
@@ -200,7 +128,7 @@ export async function runStreamRenderBench(): Promise<string[]> {
   } finally {
     await browser.close();
     server.close();
-    removeBuild();
+    removeBuild(BUILD_DIR, 'STREAM_BENCH');
   }
 
   const lines = [
