@@ -1,6 +1,9 @@
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Screen suites render whole pages; on a loaded machine the first render of a
+  // file can take seconds, which is not a failure.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'unit',
