@@ -1,6 +1,7 @@
 import { publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
 import type { ChatStore, Page } from './chat';
 import { UNAUTHORIZED, accountFail, fail, isObject, ok, type Envelope } from './http';
+import { createVersionRoutes } from './version';
 
 const DEFAULT_PAGE_SIZE = 20;
 
@@ -200,6 +201,7 @@ export function createApi(
 
     '/ad/config': { method: 'GET', auth: false, handle: () => ok(AD_CONFIG) },
     '/config/ai_chat_suggestions': { method: 'GET', auth: true, handle: () => ok({ items: AI_CHAT_SUGGESTIONS }) },
+    ...createVersionRoutes(),
   };
   const routes: RouteTable = { ...baseRoutes, ...extend(baseRoutes) };
 

@@ -1,6 +1,7 @@
 import { fail, isObject, ok, type Envelope } from './http';
 import type { MessageTemplate } from './realtime';
 import type { DevService } from './server';
+import { handleVersionControl } from './version';
 
 /**
  * The control API over HTTP, under "/__dev", for tests that run in another process
@@ -18,6 +19,8 @@ export async function handleControl(
   switch (route) {
     case 'GET /seed':
       return ok(service.seed);
+    case 'POST /version':
+      return handleVersionControl(fields);
     case 'POST /revoke': {
       if (typeof fields.token !== 'string') return fail(400, 'token is required');
       service.revokeToken(fields.token);

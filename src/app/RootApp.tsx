@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
+import { LoginPage } from '#/pages/auth/LoginPage';
+import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
 import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
 import { HomePage } from '#/pages/home/HomePage';
 import { PendingPage } from '#/pages/PendingPage';
@@ -65,7 +67,8 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
           <Stack.Screen name="Home" component={HomePage} options={{ title }} />
           <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
-          <Stack.Screen name="Login" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
+          <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
           <Stack.Screen name="UserChat" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
           <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />

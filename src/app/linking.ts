@@ -10,6 +10,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: '',
       ChannelDetail: 'channel/:channelId',
       Login: 'login',
+      ResetPassword: 'reset-password',
       UserChat: 'chat/:userId',
       ChannelMembers: 'channel/:channelId/members',
       MessageSearch: 'channel/:channelId/search',

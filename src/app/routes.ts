@@ -9,6 +9,7 @@ export type RootStackParamList = {
     post?: string;
   };
   Login: undefined;
+  ResetPassword: undefined;
   UserChat: { userId: string; userName?: string; avatar?: string };
   ChannelMembers: { channelId: string };
   MessageSearch: { channelId: string };

@@ -1,9 +1,16 @@
-import { debugLog } from '#/config/log';
+import { VersionService } from '#/services/VersionService';
+
+import { showUpdateDialog } from './UpdateDialog';
 
 /**
  * Asks whether a newer client exists and, while the home page is still shown,
- * offers it. The version service is not built yet, so nothing is asked.
+ * offers it. A failed check shows nothing.
  */
-export async function checkForUpdate(_stillShown: () => boolean): Promise<void> {
-  debugLog('[VersionService] checkVersion: the version check is not set up yet');
+export async function checkForUpdate(
+  stillShown: () => boolean,
+  service: VersionService = VersionService.instance,
+): Promise<void> {
+  const info = await service.checkVersion();
+  if (!info?.needUpdate || !stillShown()) return;
+  await showUpdateDialog(info, service);
 }

@@ -1,0 +1,44 @@
+import { Linking } from 'react-native';
+import Constants from 'expo-constants';
+import * as Application from 'expo-application';
+
+import { AppRegion } from '#/config/AppRegion';
+import { currentRegion } from '#/config/AppConfig';
+import { debugLog, errorText } from '#/config/log';
+
+/** The product web sites that hold the online copies of the legal documents, one per build region. */
+export const PRODUCT_SITES: Record<AppRegion, string> = {
+  [AppRegion.cn]: 'https://www.quorvy.cn',
+  [AppRegion.global]: 'https://www.pelorin.app',
+};
+
+/** The public registry where the China build's filing record can be looked up. */
+export const FILING_REGISTRY_URL = 'https://beian.miit.gov.cn/';
+
+/** The region's product site, followed by the document's route. */
+export function onlineDocumentUrl(route: 'terms' | 'privacy'): string {
+  return `${PRODUCT_SITES[currentRegion()]}/#/${route}`;
+}
+
+/**
+ * Opens an address in an external application when the platform says it can;
+ * an address it cannot open is dropped without a word.
+ */
+export async function openExternally(url: string): Promise<void> {
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch (error) {
+    debugLog(`[About] could not open ${url}: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The app's version name from the package information. The browser has no
+ * package, so the web build falls back to the version the app config declares.
+ * Rejects when neither is known.
+ */
+export async function readVersionName(): Promise<string> {
+  const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+  if (!version) throw new Error('no version name');
+  return version;
+}
