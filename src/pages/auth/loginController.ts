@@ -10,14 +10,13 @@ import { useSnackBar } from '#/views/overlay/useSnackBar';
 
 import {
   hasErrors,
-  isSendableAccount,
   validateAccount,
   validateCode,
   validateNickname,
   validatePassword,
   type FieldErrors,
 } from './authFormRules';
-import { useCodeCountdown } from './useCodeCountdown';
+import { useCodeRequest } from './useCodeRequest';
 import { useMounted } from './useMounted';
 
 export type LoginTab = 'login' | 'register';
@@ -43,7 +42,6 @@ export function useLoginController({ onAuthenticated, createApi }: LoginControll
   const tr = useTr();
   const snack = useSnackBar();
   const mounted = useMounted();
-  const countdown = useCodeCountdown();
   const global = isGlobal();
 
   const [tab, setTab] = useState<LoginTab>('login');
@@ -64,7 +62,6 @@ export function useLoginController({ onAuthenticated, createApi }: LoginControll
   const [ageConfirmed, setAgeConfirmed] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
 
-  const [sendingCode, setSendingCode] = useState(false);
   const [registering, setRegistering] = useState(false);
   const [generatingNickname, setGeneratingNickname] = useState(false);
 
@@ -127,27 +124,17 @@ export function useLoginController({ onAuthenticated, createApi }: LoginControll
     snack,
   ]);
 
-  const sendCode = useCallback(async () => {
-    if (sendingCode || countdown.running) return;
-    if (!isSendableAccount(registerAccount, global)) {
-      snack(
-        global
-          ? tr('请输入有效的邮箱地址', 'Please enter a valid email address')
-          : tr('请输入有效的手机号', 'Please enter a valid mobile number'),
-      );
-      return;
-    }
-    setSendingCode(true);
-    const ok = await auth.sendVerificationCode(registerAccount.trim());
-    if (!mounted.current) return;
-    setSendingCode(false);
-    if (ok) {
-      countdown.start();
-      snack(tr('验证码已发送', 'Verification code sent'));
-    } else {
-      snack(auth.error || tr('发送失败', 'Failed to send'));
-    }
-  }, [auth, sendingCode, countdown, registerAccount, global, tr, mounted, snack]);
+  const codeButton = useCodeRequest({
+    account: registerAccount,
+    global,
+    request: (account) => auth.sendVerificationCode(account),
+    invalidAccountText: global
+      ? tr('请输入有效的邮箱地址', 'Please enter a valid email address')
+      : tr('请输入有效的手机号', 'Please enter a valid mobile number'),
+    sentText: tr('验证码已发送', 'Verification code sent'),
+    failureText: () => auth.error || tr('发送失败', 'Failed to send'),
+    snack,
+  });
 
   const generateNickname = useCallback(async () => {
     if (generatingNickname) return;
@@ -202,12 +189,7 @@ export function useLoginController({ onAuthenticated, createApi }: LoginControll
       generatingNickname,
       generateNickname,
     },
-    code: {
-      sending: sendingCode,
-      counting: countdown.running,
-      seconds: countdown.seconds,
-      send: sendCode,
-    },
+    code: codeButton,
   };
 }
 

@@ -8,14 +8,13 @@ import { useSnackBar } from '#/views/overlay/useSnackBar';
 
 import {
   hasErrors,
-  isSendableAccount,
   validateAccount,
   validateCode,
   validateConfirmation,
   validateNewPassword,
   type FieldErrors,
 } from './authFormRules';
-import { useCodeCountdown } from './useCodeCountdown';
+import { useCodeRequest } from './useCodeRequest';
 import { useMounted } from './useMounted';
 
 export type ResetField = 'account' | 'code' | 'newPassword' | 'confirmation';
@@ -31,7 +30,6 @@ export function useResetPasswordController({ onDone }: ResetPasswordOptions) {
   const tr = useTr();
   const snack = useSnackBar();
   const mounted = useMounted();
-  const countdown = useCodeCountdown();
   const global = isGlobal();
 
   const [account, setAccount] = useState('');
@@ -41,30 +39,19 @@ export function useResetPasswordController({ onDone }: ResetPasswordOptions) {
   const [newPasswordShown, setNewPasswordShown] = useState(false);
   const [confirmationShown, setConfirmationShown] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<ResetField>>({});
-  const [sendingCode, setSendingCode] = useState(false);
   const [resetting, setResetting] = useState(false);
 
-  const sendCode = useCallback(async () => {
-    if (sendingCode || countdown.running) return;
-    if (!isSendableAccount(account, global)) {
-      snack(
-        global
-          ? tr('请输入有效的邮箱', 'Please enter a valid email')
-          : tr('请输入有效的手机号', 'Please enter a valid mobile number'),
-      );
-      return;
-    }
-    setSendingCode(true);
-    const ok = await auth.sendResetCode(account.trim());
-    if (!mounted.current) return;
-    setSendingCode(false);
-    if (ok) {
-      countdown.start();
-      snack(tr('验证码已发送', 'Verification code sent'));
-    } else {
-      snack(auth.error || tr('发送失败', 'Failed to send'));
-    }
-  }, [auth, sendingCode, countdown, account, global, tr, mounted, snack]);
+  const codeButton = useCodeRequest({
+    account,
+    global,
+    request: (target) => auth.sendResetCode(target),
+    invalidAccountText: global
+      ? tr('请输入有效的邮箱', 'Please enter a valid email')
+      : tr('请输入有效的手机号', 'Please enter a valid mobile number'),
+    sentText: tr('验证码已发送', 'Verification code sent'),
+    failureText: () => auth.error || tr('发送失败', 'Failed to send'),
+    snack,
+  });
 
   const reset = useCallback(async () => {
     if (resetting) return;
@@ -106,6 +93,6 @@ export function useResetPasswordController({ onDone }: ResetPasswordOptions) {
     errors,
     resetting,
     reset,
-    codeButton: { sending: sendingCode, counting: countdown.running, seconds: countdown.seconds, send: sendCode },
+    codeButton,
   };
 }
