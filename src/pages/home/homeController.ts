@@ -3,12 +3,12 @@ import { assistantUserId } from '#/models/assistantUserId';
 import type { JsonObject } from '#/models/jsonReaders';
 import type { Stream, Unsubscribe } from '#/services/Broadcast';
 import type { ChatApiService } from '#/services/ChatApiService';
+import type { FrameScheduler } from '#/views/afterNextPaint';
 import { type AppLifecycleSource, RESUMED_STATE } from '#/services/realtime/appLifecycle';
 
 import { HOME_TABS, type HomeTab } from './homeTabs';
 
-/** Runs a callback once after the next frame has been drawn; gives its cancel. */
-export type FrameScheduler = (callback: () => void) => () => void;
+export type { FrameScheduler } from '#/views/afterNextPaint';
 
 export interface HomeMarks {
   readonly hasUnreadChat: boolean;

@@ -8,7 +8,10 @@ import { ChatApiService } from '#/services/ChatApiService';
 import type { AppLifecycleSource } from '#/services/realtime/appLifecycle';
 import { FAKE_API_BASE, FakeApi } from '#/testing/fakeApi';
 
-import type { FrameScheduler, HomeBadge, HomeRealtime } from './homeController';
+import type { HomeBadge, HomeRealtime } from './homeController';
+import { ManualFrames } from '#/testing/ManualFrames';
+
+export { ManualFrames };
 
 /** Fakes of the shell's outer edges: frames drawn by hand, the link's streams, the lifecycle, the badge, the permission. */
 
@@ -78,28 +81,6 @@ export class FakeUnreadService {
 
   clear(): void {
     this.fake.sent.length = 0;
-  }
-}
-
-export class ManualFrames {
-  private queue: (() => void)[] = [];
-
-  readonly schedule: FrameScheduler = (callback) => {
-    this.queue.push(callback);
-    return () => {
-      this.queue = this.queue.filter((queued) => queued !== callback);
-    };
-  };
-
-  get pending(): number {
-    return this.queue.length;
-  }
-
-  /** Draws one frame: runs what was waiting for it, not what it schedules. */
-  next(): void {
-    const due = this.queue;
-    this.queue = [];
-    due.forEach((callback) => callback());
   }
 }
 

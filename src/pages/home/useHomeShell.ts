@@ -13,7 +13,7 @@ import { type AppLifecycleSource, appStateLifecycle } from '#/services/realtime/
 import { WebSocketService } from '#/services/WebSocketService';
 import { type DialogSpec, showDialog } from '#/views/overlay/overlayStore';
 import type { ChannelsPageHandle } from '#/pages/channels/ChannelsPage';
-import { afterNextPaint } from '#/pages/channels/detail/detailCore';
+import { afterNextPaint } from '#/views/afterNextPaint';
 import type { ContactsPageHandle } from '#/pages/chat/ContactsPage';
 import type { MatchesPageHandle } from '#/pages/matches/MatchesPage';
 import type { ProfilePageHandle } from '#/pages/profile/ProfilePage';

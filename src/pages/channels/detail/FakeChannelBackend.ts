@@ -5,8 +5,11 @@ import { Broadcast } from '#/services/Broadcast';
 import { type ChannelServiceApi, createChannelService } from '#/services/ChannelService';
 
 import { ChannelDetailController } from './ChannelDetailController';
-import type { ChannelAuth, ChannelDetailUi, ChannelRealtime, FrameScheduler } from './detailCore';
+import type { ChannelAuth, ChannelDetailUi, ChannelRealtime } from './detailCore';
 import type { ListMetrics, PostListHandle, ShortListLayout } from './postListHandle';
+import { ManualFrames } from '#/testing/ManualFrames';
+
+export { ManualFrames };
 
 /*
  * Test doubles at the outer edge of the channel page: a fake HTTP backend
@@ -26,7 +29,16 @@ type Handler = (body: JsonObject) => Reply | Promise<Reply>;
 
 /** A post as the service sends it; `publishedAt` orders the group. */
 export function postJson(id: string, publishedAt: number, extra: JsonObject = {}): JsonObject {
-  return { chatSessionId: id, publishedAt, createdAt: publishedAt, fromUserId: 'u-other', targetName: `author ${id}`, public: 1, userMsg: `post ${id}`, ...extra };
+  return {
+    chatSessionId: id,
+    publishedAt,
+    createdAt: publishedAt,
+    fromUserId: 'u-other',
+    targetName: `author ${id}`,
+    public: 1,
+    userMsg: `post ${id}`,
+    ...extra,
+  };
 }
 
 /** `count` posts "p1" (oldest) to "p<count>" (newest), one second apart. */
@@ -157,8 +169,16 @@ export class FakeChannelBackend {
     const fromTime = Number(body.fromTime);
     const afterTime = Number(body.afterTime);
     const all = this.newestFirst();
-    if (fromTime > 0) return all.filter((post) => timeOf(post) < fromTime).slice(0, PAGE_SIZE).reverse();
-    if (afterTime > 0) return all.filter((post) => timeOf(post) > afterTime).reverse().slice(0, PAGE_SIZE);
+    if (fromTime > 0)
+      return all
+        .filter((post) => timeOf(post) < fromTime)
+        .slice(0, PAGE_SIZE)
+        .reverse();
+    if (afterTime > 0)
+      return all
+        .filter((post) => timeOf(post) > afterTime)
+        .reverse()
+        .slice(0, PAGE_SIZE);
     const page = Number(body.curPage);
     return all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
   }
@@ -173,28 +193,6 @@ export class FakeChannelBackend {
 }
 
 /** Frames that pass only when the test says so. */
-export class ManualFrames {
-  private queue: (() => void)[] = [];
-
-  readonly schedule: FrameScheduler = (callback) => {
-    this.queue.push(callback);
-    return () => {
-      this.queue = this.queue.filter((queued) => queued !== callback);
-    };
-  };
-
-  get pending(): number {
-    return this.queue.length;
-  }
-
-  /** Draws one frame: runs what waited for it (work it schedules waits for the next one). */
-  next(): void {
-    const due = this.queue;
-    this.queue = [];
-    due.forEach((callback) => callback());
-  }
-}
-
 export class FakeRealtime implements ChannelRealtime {
   readonly channelSessions = new Broadcast<JsonObject>('channelSessionStream');
   readonly comments = new Broadcast<JsonObject>('commentStream');
@@ -232,7 +230,9 @@ export class FakeScreenUi implements ChannelDetailUi {
   }
 }
 
-export function userOf(fields: { userId?: string; userName?: string | null; email?: string; mobile?: string | null } = {}): User {
+export function userOf(
+  fields: { userId?: string; userName?: string | null; email?: string; mobile?: string | null } = {},
+): User {
   return User.fromJson({ userId: 'u-me', userName: 'Me', email: 'me@example.com', ...fields });
 }
 

@@ -3,27 +3,12 @@ import type { JsonObject } from '#/models/jsonReaders';
 import type { User } from '#/models/User';
 import type { Stream } from '#/services/Broadcast';
 import type { ChannelServiceApi } from '#/services/ChannelService';
+import type { FrameScheduler } from '#/views/afterNextPaint';
 
 import { type ChannelDetailState, initialChannelDetailState } from './channelDetailState';
 import type { PostListHandle } from './postListHandle';
 
-/** Runs a callback once after the next frame has been drawn; gives its cancel. */
-export type FrameScheduler = (callback: () => void) => () => void;
-
-/**
- * After the next paint: React commits a state change in a task of its own,
- * so a bare animation frame can still see the old tree.
- */
-export const afterNextPaint: FrameScheduler = (callback) => {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-};
+export { afterNextPaint, type FrameScheduler } from '#/views/afterNextPaint';
 
 export type ChannelDetailService = Pick<
   ChannelServiceApi,

@@ -9,7 +9,7 @@ import { ChannelService } from '#/services/ChannelService';
 import { Preferences } from '#/services/Preferences';
 import { useSnackBar } from '#/views/overlay/useSnackBar';
 
-import { type FrameScheduler, afterNextPaint } from '../detail/detailCore';
+import { type FrameScheduler, afterNextPaint } from '#/views/afterNextPaint';
 import { ChannelsController, type ChannelsService, type FeedReloader, type VisitCountStore } from './ChannelsController';
 import { showJoinProgress } from './JoinMenu';
 
