@@ -53,7 +53,7 @@ it('hides an open sheet while a pushed screen covers the one that opened it', as
   });
   expect(screen.getByText('post detail')).toBeOnTheScreen();
 
-  act(() => AppNavigator.navigationRef.navigate('UserChat', { userId: 'u-2' }));
+  act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u-2' }));
   await screen.findByTestId('pending.page');
   // Still mounted (its state survives), but hidden under the pushed screen.
   expect(screen.queryByText('post detail')).toBeNull();

@@ -70,6 +70,8 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
           <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
           <Stack.Screen name="UserChat" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="MatchedSession" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
           <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelMatchHistory" component={PendingPage} options={{ title }} />

@@ -11,7 +11,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ChannelDetail: 'channel/:channelId',
       Login: 'login',
       ResetPassword: 'reset-password',
-      UserChat: 'chat/:userId',
+      UserChat: 'chat/:targetUserId',
+      MatchedSession: {
+        path: 'match/:sourceChatSessionId/:matchedChatSessionId',
+        parse: { isBestMatch: (value: string) => value === 'true' },
+      },
+      InteractionNotifications: 'notifications',
       ChannelMembers: 'channel/:channelId/members',
       MessageSearch: 'channel/:channelId/search',
       ChannelMatchHistory: 'channel/:channelId/matches',

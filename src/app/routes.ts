@@ -10,7 +10,9 @@ export type RootStackParamList = {
   };
   Login: undefined;
   ResetPassword: undefined;
-  UserChat: { userId: string; userName?: string; avatar?: string };
+  UserChat: { targetUserId: string; targetName?: string; targetAvatar?: string };
+  MatchedSession: { sourceChatSessionId: string; matchedChatSessionId: string; isBestMatch: boolean };
+  InteractionNotifications: undefined;
   ChannelMembers: { channelId: string };
   MessageSearch: { channelId: string };
   ChannelMatchHistory: { channelId: string };

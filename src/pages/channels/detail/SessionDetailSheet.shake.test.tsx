@@ -159,7 +159,7 @@ describe('only while the sheet is on top', () => {
     };
     await shakeOnce();
     expect(cue.vibrate).toHaveBeenCalledTimes(1);
-    act(() => AppNavigator.navigationRef.navigate('UserChat', { userId: 'u1' }));
+    act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u1' }));
     await shakeOnce();
     expect(cue.vibrate).toHaveBeenCalledTimes(1);
     act(() => AppNavigator.navigationRef.goBack());

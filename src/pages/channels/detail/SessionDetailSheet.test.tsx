@@ -86,9 +86,9 @@ describe('another user viewing', () => {
     });
     fireEvent.press(await screen.findByTestId('sessionDetail.chat'));
     expect(JSON.parse(String((await screen.findByTestId('userChat')).props.children))).toEqual({
-      userId: AUTHOR,
-      userName: 'Ada',
-      avatar: 'https://img.test/ada.png',
+      targetUserId: AUTHOR,
+      targetName: 'Ada',
+      targetAvatar: 'https://img.test/ada.png',
     });
     act(() => shake.emit(15, 15, 5));
     await act(async () => undefined);

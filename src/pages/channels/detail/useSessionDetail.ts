@@ -261,9 +261,9 @@ export function useSessionDetail(session: ChatSession, currentUserId: string, de
       return;
     }
     navigation.navigate('UserChat', {
-      userId: authorId,
-      userName: session.targetName ?? undefined,
-      avatar: session.targetAvatar || undefined,
+      targetUserId: authorId,
+      targetName: session.targetName ?? undefined,
+      targetAvatar: session.targetAvatar || undefined,
     });
   }, [chatSessionId, session.fromUserId, session.targetAvatar, session.targetName]);
 
