@@ -1,3 +1,7 @@
+// Times are shown in local time; one fixed zone, away from UTC, makes those
+// tests mean the same on every machine. Jest's workers inherit it.
+process.env.TZ = 'Asia/Shanghai';
+
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {

@@ -197,6 +197,29 @@ describe('the bar', () => {
   });
 });
 
+it('builds the visited tabs afresh for every change of account, but not for the first session', async () => {
+  const { pages, mounted } = recordingPages();
+  const { auth } = await renderHome({ pages, signedIn: false });
+  await tap('matches');
+  act(() => auth.setSession(ME, 't-first'));
+  expect(mounted).toEqual(['groups', 'matches']);
+
+  const steps: [string, () => void][] = [
+    ['login', () => auth.setSession(User.fromJson({ userId: 'u-other' }), 't-login')],
+    ['registration keeps the id, not the token', () => auth.setSession(ME, 't-registered')],
+    ['logout', () => auth.setSession(null)],
+  ];
+  for (const [, step] of steps) {
+    mounted.length = 0;
+    act(step);
+    expect(mounted).toEqual(['groups', 'matches']);
+  }
+  // A visit after the change finds the page already fresh; an unvisited tab is still built on demand.
+  mounted.length = 0;
+  await tap('profile');
+  expect(mounted).toEqual(['profile']);
+});
+
 describe('unread dots and the badge', () => {
   it('shows the dots the first checks report, and a tap on the tab clears its dot and the badge', async () => {
     unread.answer('match', true);

@@ -10,9 +10,11 @@ import { ChannelsPage, type ChannelsPageHandle } from '#/pages/channels/Channels
 import { ContactsPage, type ContactsPageHandle } from '#/pages/chat/ContactsPage';
 import { MatchesPage, type MatchesPageHandle } from '#/pages/matches/MatchesPage';
 import { ProfilePage, type ProfilePageHandle } from '#/pages/profile/ProfilePage';
+import { useAuth } from '#/providers/AuthContext';
 
 import { GlyphTabIcon, LogoTabIcon, tabGlyphs } from './HomeTabIcon';
 import type { HomeTab, HomeTabParamList } from './homeTabs';
+import { useAccountGeneration } from './useAccountGeneration';
 import { type HomeServices, useHomeShell } from './useHomeShell';
 
 /** The page of each tab; tests hand in their own. */
@@ -54,6 +56,8 @@ const defaultPages: HomeTabPages = {
 export function HomePage({ services, pages }: HomePageProps) {
   const tr = useTr();
   const { controller, marks, pageRefs, setTabSelector } = useHomeShell(services);
+  // Keyed on the account, so that no tab keeps showing what the previous account saw.
+  const account = useAccountGeneration(useAuth().token);
   const { groups: Groups, matches: Matches, messages: Messages, profile: Profile } = { ...defaultPages, ...pages };
   const tapped = (index: number) => ({ tabPress: () => controller.onTabTapped(index) });
 
@@ -76,7 +80,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarIcon: ({ focused }) => <LogoTabIcon focused={focused} testID="home.tab.groups" />,
           }}
         >
-          {() => <Groups ref={pageRefs.groups} />}
+          {() => <Groups key={account} ref={pageRefs.groups} />}
         </Tab.Screen>
         <Tab.Screen
           name="matches"
@@ -95,7 +99,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             ),
           }}
         >
-          {() => <Matches ref={pageRefs.matches} onMatchRead={controller.checkUnreadMatch} />}
+          {() => <Matches key={account} ref={pageRefs.matches} onMatchRead={controller.checkUnreadMatch} />}
         </Tab.Screen>
         <Tab.Screen
           name="messages"
@@ -114,7 +118,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             ),
           }}
         >
-          {() => <Messages ref={pageRefs.messages} onCheckUnreadChat={controller.checkUnreadChat} />}
+          {() => <Messages key={account} ref={pageRefs.messages} onCheckUnreadChat={controller.checkUnreadChat} />}
         </Tab.Screen>
         <Tab.Screen
           name="profile"
@@ -133,7 +137,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             ),
           }}
         >
-          {() => <Profile ref={pageRefs.profile} />}
+          {() => <Profile key={account} ref={pageRefs.profile} />}
         </Tab.Screen>
       </Tab.Navigator>
     </View>
