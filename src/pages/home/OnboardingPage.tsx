@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 
+import { OnboardingIllustration } from './OnboardingIllustration';
 import { nearestPage, onboardingPages } from './onboardingPages';
 
 interface Props {
@@ -31,8 +32,6 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { paddingHorizontal: 32 },
   drawing: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  disc: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center' },
-  dot2: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FFFFFF' },
   title: {
     marginTop: 24,
     fontSize: 24,
@@ -112,7 +111,7 @@ export function OnboardingPage({ onClose }: Props) {
         {pages.map((page, index) => (
           <View key={index} style={[styles.page, { width }]} testID={`onboarding.page.${index}`}>
             <View style={[styles.drawing, { height: height * 0.45 }]}>
-              <Illustration index={index} accent={page.accent} />
+              <OnboardingIllustration index={index} accent={page.accent} active={index === currentPage} />
             </View>
             <Animated.Text style={[styles.title, index === 1 ? { transform: [{ rotate: titleSwing }] } : null]}>
               {page.title}
@@ -179,14 +178,4 @@ function useTitleSwing() {
     return { inputRange, outputRange: inputRange.map((t) => `${0.1 * Math.sin(4 * Math.PI * t)}rad`) };
   });
   return value.interpolate(range);
-}
-
-/** A plain drawing per page in its accent colour; any other index draws nothing. */
-function Illustration({ index, accent }: { index: number; accent: string }) {
-  if (index < 0 || index > 2) return null;
-  return (
-    <View style={[styles.disc, { backgroundColor: `${accent}22` }]} testID={`onboarding.drawing.${index}`}>
-      <View style={[styles.dot2, { borderWidth: 3, borderColor: accent }]} />
-    </View>
-  );
 }
