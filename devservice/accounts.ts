@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-/** Every code this stand-in sends by "SMS" or e-mail; tests type it without reading anything. */
+import type { DebugLog } from './log';
+
+/**
+ * The code this stand-in sends by "SMS" or e-mail unless it is started with another;
+ * tests type it without reading anything.
+ */
 export const DEV_VERIFY_CODE = '123456';
 
 /** A fixed, always-present peer that benchmark and journey messages come from. */
@@ -9,6 +14,8 @@ export const DEV_PEER_USER_ID = '10000';
 const FIRST_USER_ID = 100001;
 const MOBILE_PATTERN = /^1\d{10}$/;
 const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
+// The forms trim what is typed, so a code with spaces could never be entered.
+const CODE_PATTERN = /^\S+$/;
 
 /** "mobile" accounts belong to the cn build, "email" accounts to the global build. */
 export type AccountKind = 'mobile' | 'email';
@@ -45,6 +52,18 @@ export interface Session {
 
 export type AccountResult<T> = { ok: true; value: T } | { ok: false; text: string };
 
+export interface AccountStoreOptions {
+  /** The code every request is "sent"; DEV_VERIFY_CODE by default. */
+  verifyCode?: string;
+  /** Where each code "sent" is announced, since no message leaves this process. */
+  log?: DebugLog;
+}
+
+export interface CodeRequestOptions {
+  /** False for accounts the service makes itself: nobody waits for their code. */
+  announce?: boolean;
+}
+
 // The cn build shows these to Chinese readers, the global build to English ones.
 const FAILURE_TEXTS = {
   invalidAccount: { mobile: '请输入有效的手机号', email: 'Please enter a valid email address' },
@@ -80,8 +99,14 @@ export class AccountStore {
   /** "register:mobile:13800000000" -> the code sent for it */
   private readonly codes = new Map<string, string>();
   private nextUserId = FIRST_USER_ID;
+  /** The code every request is "sent", and the only one accepted. */
+  readonly verifyCode: string;
+  private readonly log: DebugLog;
 
-  constructor() {
+  constructor({ verifyCode = DEV_VERIFY_CODE, log = () => {} }: AccountStoreOptions = {}) {
+    if (!CODE_PATTERN.test(verifyCode)) throw new Error(`Unusable verification code "${verifyCode}"`);
+    this.verifyCode = verifyCode;
+    this.log = log;
     this.users.set(DEV_PEER_USER_ID, {
       userId: DEV_PEER_USER_ID,
       userName: 'Dev Peer',
@@ -134,13 +159,20 @@ export class AccountStore {
     return [...this.tokens.keys()];
   }
 
-  requestCode(purpose: CodePurpose, kind: AccountKind, rawAccount: unknown): AccountResult<string> {
+  requestCode(
+    purpose: CodePurpose,
+    kind: AccountKind,
+    rawAccount: unknown,
+    { announce = true }: CodeRequestOptions = {},
+  ): AccountResult<string> {
     const account = normalizeAccount(kind, rawAccount);
     if (!account) return failure('invalidAccount', kind);
     const registered = this.accounts.has(`${kind}:${account}`);
     if (purpose === 'register' && registered) return failure('alreadyRegistered', kind);
     if (purpose === 'reset' && !registered) return failure('notRegistered', kind);
-    this.codes.set(`${purpose}:${kind}:${account}`, DEV_VERIFY_CODE);
+    this.codes.set(`${purpose}:${kind}:${account}`, this.verifyCode);
+    // A stand-in value, not a secret: printing it is how a developer "receives" it.
+    if (announce) this.log(`[DevService] Code ${this.verifyCode} sent to ${account} for ${purpose}`);
     return { ok: true, value: FAILURE_TEXTS.codeSent[kind] };
   }
 

@@ -1,5 +1,5 @@
 import { publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
-import type { ChatStore, Page } from './chat';
+import type { Page } from './chat';
 import { UNAUTHORIZED, accountFail, fail, isObject, ok, type Envelope } from './http';
 import { createVersionRoutes } from './version';
 
@@ -63,11 +63,7 @@ function kindOf(body: Record<string, unknown>): AccountKind {
  * `extend` adds route families kept in their own modules; it sees the routes
  * defined here, so a family may refine one of them and fall back to it.
  */
-export function createApi(
-  accounts: AccountStore,
-  chats: ChatStore,
-  extend: (base: RouteTable) => RouteTable = () => ({}),
-) {
+export function createApi(accounts: AccountStore, extend: (base: RouteTable) => RouteTable = () => ({})) {
   const codeRequest =
     (purpose: 'register' | 'reset', kind?: AccountKind) =>
     ({ body }: RouteRequest): Envelope => {
@@ -97,9 +93,14 @@ export function createApi(
       return result.ok ? ok(result.value) : accountFail(result.text);
     };
 
-  const userLookup = (_user: UserRecord, { body }: RouteRequest): Envelope => {
+  /** Another user's mobile number is theirs alone: only the owner's own lookup carries it. */
+  const userLookup = (user: UserRecord, { body }: RouteRequest): Envelope => {
     const target = accounts.user(text(body.targetUserId));
-    return target ? ok(publicUser(target)) : fail(1, 'User not found');
+    if (!target) return fail(1, 'User not found');
+    const found = publicUser(target);
+    if (target.userId === user.userId) return ok(found);
+    const { mobile: _private, ...shown } = found;
+    return ok(shown);
   };
 
   const done = (): Envelope => ok(null);
@@ -169,35 +170,7 @@ export function createApi(
       },
     },
 
-    '/interaction_notification/list': {
-      method: 'POST',
-      auth: true,
-      handle: (_user, { body }) => ok({ interactionNotifications: [], curPage: page(body).curPage }),
-    },
-    '/interaction_notification/mark_read': { method: 'POST', auth: true, handle: done },
-    '/interaction_notification/mark_all_read': { method: 'POST', auth: true, handle: done },
     '/chat/update_match_read': { method: 'POST', auth: true, handle: done },
-    '/chat/get_chat_contacts': {
-      method: 'POST',
-      auth: true,
-      handle: (user, { body }) => {
-        const { curPage, pageSize } = page(body);
-        const contacts = chats.contacts(user.userId).slice((curPage - 1) * pageSize, curPage * pageSize);
-        return ok({
-          chatContacts: contacts.map(({ peerUserId, lastMessage }) => {
-            const peer = accounts.user(peerUserId);
-            return {
-              chatContactId: `${user.userId}_${peerUserId}`,
-              targetUserId: peerUserId,
-              targetUsername: peer?.userName ?? '',
-              targetEmail: peer?.email ?? '',
-              targetAvatar: peer?.avatar ?? '',
-              lastChatMsg: { ...lastMessage, direction: lastMessage.fromUserId === user.userId ? '0' : '1' },
-            };
-          }),
-        });
-      },
-    },
 
     '/ad/config': { method: 'GET', auth: false, handle: () => ok(AD_CONFIG) },
     '/config/ai_chat_suggestions': { method: 'GET', auth: true, handle: () => ok({ items: AI_CHAT_SUGGESTIONS }) },

@@ -3,6 +3,7 @@ import { page, type Route } from './api';
 import type { ChatStore } from './chat';
 import type { ChannelStore } from './channels';
 import type { Envelope } from './http';
+import type { InteractionStore } from './interactions';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -14,6 +15,8 @@ export interface ChannelRouteDeps {
   chats: ChatStore;
   channels: ChannelStore;
   emit: EmitEvent;
+  /** Where likes, comments and bookmarks become notifications for the authors concerned. */
+  interactions: InteractionStore;
   now?: () => number;
 }
 

@@ -13,13 +13,25 @@ const MY_CHANNELS_PAGE_SIZE = 10;
 const FEED_PAGE_SIZE = 10;
 const MEMBERS_PAGE_SIZE = 50;
 
+const PRIVATE_TRANSCRIPT_NOTICE = {
+  zh: '作者已将这段对话设为私密',
+  en: 'The author keeps this conversation private',
+};
+
 function matches(post: PostRecord, query: string): boolean {
   const wanted = query.trim().toLowerCase();
   return `${post.userMsg}\n${post.aiSummary}`.toLowerCase().includes(wanted);
 }
 
-/** The groups, their posts and the post settings; likes, bookmarks and comments live in their own module. */
-export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): RouteTable {
+/**
+ * The groups, their posts and the post settings; likes, bookmarks and comments live in their own module.
+ * `onPublished` sees every new post before the group hears of it (the matcher pairs it there).
+ */
+export function createChannelRoutes(
+  deps: ChannelRouteDeps,
+  base: RouteTable,
+  onPublished: (post: PostRecord) => void = () => {},
+): RouteTable {
   const { accounts, chats, channels, emit } = deps;
   const now = deps.now ?? Date.now;
   const context: ViewContext = { accounts, channels };
@@ -150,7 +162,7 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
       const firstWords = said[0];
       const userMsg = text(body.userMsg) || (firstWords ? spokenText(firstWords.contentType, firstWords.msg) : '');
       const publishedAt = channels.nextPublishTime(now());
-      channels.addPost({
+      const post: PostRecord = {
         chatSessionId: session.chatSessionId,
         channelId: channel.channelId,
         fromUserId: user.userId,
@@ -167,7 +179,9 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
         firstMediaContent: firstMediaPart(said),
         likes: new Map(),
         bookmarks: new Set(),
-      });
+      };
+      channels.addPost(post);
+      onPublished(post);
       // The assistant sheet starts a new conversation once the last one is published.
       session.status = 1;
       session.channelId = channel.channelId;
@@ -216,6 +230,11 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
           const fallback = base['/chat/get_chat_msgs'];
           return fallback.auth ? fallback.handle(user, req) : fallback.handle(req);
         }
+        // Someone else's private post keeps its conversation to itself; the notice says so in the post's language.
+        if (!canSee(post, user.userId)) {
+          const notice = PRIVATE_TRANSCRIPT_NOTICE[post.language === 'zh' ? 'zh' : 'en'];
+          return { code: 1, data: notice, msg: notice };
+        }
         const order = text(req.body.order) === 'desc' ? 'desc' : 'asc';
         const all =
           post.transcript ??
@@ -224,7 +243,6 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
             pageSize: Number.MAX_SAFE_INTEGER,
           });
         const ordered = order === 'desc' ? [...all].reverse() : all;
-        const visible = canSee(post, user.userId);
         const filterThink = flag(req.body.filterThink);
         const chatMsgs = slicePage(ordered, pageOf(req.body)).map((message) => ({
           read: '1',
@@ -234,8 +252,7 @@ export function createChannelRoutes(deps: ChannelRouteDeps, base: RouteTable): R
           fromUserName: accounts.user(message.fromUserId)?.userName ?? '',
           fromUserAvatar: accounts.user(message.fromUserId)?.avatar ?? '',
           ...message,
-          // Everyone sees how long the conversation was; only the author what was said.
-          msg: visible ? (filterThink ? thinkFiltered(message) : message).msg : '',
+          msg: (filterThink ? thinkFiltered(message) : message).msg,
           direction: message.fromUserId === user.userId ? '0' : '1',
         }));
         return ok({ chatMsgs });

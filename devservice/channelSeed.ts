@@ -1,6 +1,8 @@
 import type { AccountStore, Session } from './accounts';
 import { ASSISTANT_USER_ID } from './chat';
 import type { ChannelStore, PostRecord, TranscriptMessage } from './channels';
+import { seedMatches, type MatchStore } from './matching';
+import type { SeededMatchedPair } from './privateChatSeed';
 import { MORE_GROUP_TEXTS } from './seedMoreTexts';
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS, type SeedGroupText } from './seedTexts';
 
@@ -54,6 +56,8 @@ export interface SeededChannel {
 export interface SeedInfo {
   channels: SeededChannel[];
   members: SeededMember[];
+  /** Two members matched with each other, with a conversation already read by both. */
+  matchedPair?: SeededMatchedPair;
 }
 
 /** mulberry32: small, fast and the same sequence on every run. */
@@ -142,15 +146,16 @@ function transcriptFor(random: Random, group: SeedGroupText, post: PostRecord): 
 }
 
 /**
- * Fills the store with the same groups, posts, comments, likes and bookmarks on
- * every run (only the times follow `now`); the members are registered through
- * `register` so that they can also sign in.
+ * Fills the store with the same groups, posts, comments, likes, bookmarks and
+ * matches on every run (only the times follow `now`); the members are
+ * registered through `register` so that they can also sign in.
  */
 export function seedChannels(
   store: ChannelStore,
   accounts: AccountStore,
   register: (spec: SeedMemberSpec) => Session,
   now: number,
+  matches: MatchStore,
 ): SeedInfo {
   const random = seededRandom(PRNG_SEED);
   const members = SEED_MEMBERS.map((spec) => {
@@ -174,7 +179,7 @@ export function seedChannels(
       .filter((slot) => slot.channelId === group.channelId)
       .map((slot) => slot.publishedAt)
       .reverse();
-    return seedGroup(group, times, { store, random, members, nameOf, now, createdAt: oldest - DAY_MS });
+    return seedGroup(group, times, { store, matches, random, members, nameOf, now, createdAt: oldest - DAY_MS });
   });
 
   // The small groups draw from a sequence of their own, so that the big groups stay exactly as they were.
@@ -184,6 +189,7 @@ export function seedChannels(
   const more = MORE_GROUP_TEXTS.map((group) =>
     seedGroup(group, moreTimes.get(group.channelId) ?? [], {
       store,
+      matches,
       random: moreRandom,
       members,
       nameOf,
@@ -196,6 +202,7 @@ export function seedChannels(
 
 interface GroupSeedContext {
   store: ChannelStore;
+  matches: MatchStore;
   random: Random;
   members: SeededMember[];
   nameOf: (userId: string) => string;
@@ -206,7 +213,7 @@ interface GroupSeedContext {
 
 /** One group, its members and its posts at `times` (oldest first), with their reactions. */
 function seedGroup(group: SeedGroupText, times: number[], context: GroupSeedContext): SeededChannel {
-  const { store, random, members, nameOf, now, createdAt } = context;
+  const { store, matches, random, members, nameOf, now, createdAt } = context;
   const memberUserIds = group.memberIndices.map((index) => members[index].userId);
   store.addChannel({
     channelId: group.channelId,
@@ -223,35 +230,46 @@ function seedGroup(group: SeedGroupText, times: number[], context: GroupSeedCont
 
   const longThreadPostIds: string[] = [];
   const privatePostIds: string[] = [];
+  const posts: PostRecord[] = [];
+  /** How many earlier posts each post asks to be paired with. */
+  const matchWishes = new Map<string, number>();
   times.forEach((publishedAt, index) => {
     const chatSessionId = `s${group.channelId}-${String(index + 1).padStart(3, '0')}`;
     const need = pick(random, group.needs);
     const chinese = /[\u4e00-\u9fff]/.test(need.msg);
     const topic = pick(random, chinese ? group.zhTopics : group.topics);
+    // Drawn in this order so that every later draw of the seed stays as it was.
+    const fromUserId = pick(random, memberUserIds);
+    const allowDirectContact = random() < 0.6 ? 1 : 0;
+    const createdAt = publishedAt - between(random, 2, 20) * 60_000;
+    matchWishes.set(chatSessionId, between(random, 0, 3));
     const post: PostRecord = {
       chatSessionId,
       channelId: group.channelId,
-      fromUserId: pick(random, memberUserIds),
+      fromUserId,
       userMsg: need.msg.replace('{p}', topic),
       aiSummary: need.summary.replace('{p}', topic),
       requirementDetail: need.summary.replace('{p}', topic),
       language: chinese ? 'zh' : 'en',
       isPublic: index % 8 === 5 ? 0 : 1,
-      allowDirectContact: random() < 0.6 ? 1 : 0,
-      createdAt: publishedAt - between(random, 2, 20) * 60_000,
+      allowDirectContact,
+      createdAt,
       publishedAt,
-      matchCnt: between(random, 0, 3),
+      // Raised by each seeded match below.
+      matchCnt: 0,
       firstMediaContent: mediaFor(random, index, chatSessionId),
       likes: new Map(),
       bookmarks: new Set(),
     };
     post.transcript = transcriptFor(random, group, post);
     store.addPost(post);
+    posts.push(post);
     const longThread = index % LONG_THREAD_EVERY === 7;
     seedReactions(store, random, post, { memberUserIds, nameOf, now, longThread });
     if (longThread) longThreadPostIds.push(chatSessionId);
     if (post.isPublic === 0) privatePostIds.push(chatSessionId);
   });
+  seedMatches(matches, posts, matchWishes, now);
   return {
     channelId: group.channelId,
     name: group.name,

@@ -148,7 +148,8 @@ export function channelJson(channel: ChannelRecord, context: ViewContext) {
     type: 1,
     memberCnt: context.channels.members(channel.channelId).length,
     chatSessionCnt: posts.length,
-    totalMatchedCnt: posts.reduce((sum, post) => sum + post.matchCnt, 0),
+    // Both posts of a pair are in the group and count it, so the group's pairs are half the sum.
+    totalMatchedCnt: posts.reduce((sum, post) => sum + post.matchCnt, 0) / 2,
     status: 1,
     createdAt: channel.createdAt,
     avatar: channel.avatar,

@@ -221,9 +221,9 @@ describe('posts', () => {
         as(who),
       );
     const shown = (await history(authorMember)).data as { chatMsgs: { msg: string }[] };
-    const hidden = (await history(stranger)).data as { chatMsgs: { msg: string }[] };
     expect(shown.chatMsgs.length).toBeGreaterThan(0);
-    expect(hidden.chatMsgs.map((m) => m.msg)).toEqual(shown.chatMsgs.map(() => ''));
+    // Everyone else gets the service's notice in place of the conversation.
+    expect(await history(stranger)).toMatchObject({ code: 1, data: expect.stringMatching(/.+/) });
 
     const comment = await post(
       service,

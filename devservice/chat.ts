@@ -49,10 +49,20 @@ export interface Page {
   pageSize: number;
 }
 
+/** What one side of a private conversation sees: a page of it and whether older messages remain. */
+export interface HistoryPage {
+  chatMsgs: MessagePayload[];
+  finished: boolean;
+}
+
 /** Assistant sessions and the message history of every conversation. */
 export class ChatStore {
   private readonly sessions = new Map<string, ChatSessionRecord>();
   private readonly messages: MessagePayload[] = [];
+  /** msgId -> the messages stored under it: ids come from the clients, so two senders may share one. */
+  private readonly byId = new Map<string, MessagePayload[]>();
+  /** Refused for a block: kept for the sender's view, invisible to the receiver. */
+  private readonly heldBack = new WeakSet<MessagePayload>();
 
   createSession(fromUserId: string, toUserId: string, type: string, now = Date.now()): ChatSessionRecord {
     const session: ChatSessionRecord = {
@@ -92,9 +102,43 @@ export class ChatStore {
 
   record(message: MessagePayload): void {
     this.messages.push(message);
+    this.byId.set(message.msgId, [...(this.byId.get(message.msgId) ?? []), message]);
     const session = this.sessions.get(message.chatSessionId);
     // A session learns its group from the first message sent in it.
     if (session && !session.channelId && typeof message.channelId === 'string') session.channelId = message.channelId;
+  }
+
+  /** Stores a message its receiver refused; only its sender sees it, marked with the reason. */
+  holdBack(message: MessagePayload, reason: string): void {
+    message.blockedReason = reason;
+    this.heldBack.add(message);
+    this.record(message);
+  }
+
+  isHeldBack(message: MessagePayload): boolean {
+    return this.heldBack.has(message);
+  }
+
+  /**
+   * A refused message sent again once the receiver accepts it: it becomes an
+   * ordinary message of the time it was finally accepted, after every earlier one.
+   */
+  release(message: MessagePayload, now: number): void {
+    if (!this.heldBack.delete(message)) return;
+    delete message.blockedReason;
+    message.createdAt = now;
+    this.messages.splice(this.messages.indexOf(message), 1);
+    this.messages.push(message);
+  }
+
+  /** The message `fromUserId` sent under `msgId`, if any. */
+  sentBy(fromUserId: string, msgId: string): MessagePayload | undefined {
+    return this.byId.get(msgId)?.find((m) => m.fromUserId === fromUserId);
+  }
+
+  /** The message `toUserId` received under `msgId`; a refused one was never received. */
+  receivedBy(toUserId: string, msgId: string): MessagePayload | undefined {
+    return this.byId.get(msgId)?.find((m) => m.toUserId === toUserId && !this.heldBack.has(m));
   }
 
   /** Every message of one session, oldest first; none for the empty id. */
@@ -103,35 +147,65 @@ export class ChatStore {
     return this.messages.filter((m) => m.chatSessionId === chatSessionId);
   }
 
-  markRead(msgId: string): void {
-    for (const message of this.messages) if (message.msgId === msgId) message.read = '1';
-  }
-
   /** History seen from `userId`: direction "0" for what that user sent. */
   history(userId: string, filter: { chatSessionId?: string; peerUserId?: string }, order: 'asc' | 'desc', page: Page) {
     const matching = this.messages.filter((m) => {
-      const mine = m.fromUserId === userId || m.toUserId === userId;
-      if (!mine) return false;
+      if (!this.visibleTo(m, userId)) return false;
       if (filter.chatSessionId) return m.chatSessionId === filter.chatSessionId;
-      const peer = m.fromUserId === userId ? m.toUserId : m.fromUserId;
-      return peer === filter.peerUserId;
+      return peerOf(m, userId) === filter.peerUserId;
     });
     if (order === 'desc') matching.reverse();
     return slicePage(matching, page).map((m) => ({ ...m, direction: m.fromUserId === userId ? '0' : '1' }));
+  }
+
+  /** One page of the private conversation of `userId` with `peerUserId`, as `userId` sees it. */
+  privateHistory(userId: string, peerUserId: string, order: 'asc' | 'desc', page: Page): HistoryPage {
+    const conversation = this.messages.filter((m) => this.visibleTo(m, userId) && peerOf(m, userId) === peerUserId);
+    if (order === 'desc') conversation.reverse();
+    const chatMsgs = slicePage(conversation, page).map((m) => ({
+      ...m,
+      direction: m.fromUserId === userId ? '0' : '1',
+    }));
+    const shownSoFar = (Math.max(1, page.curPage) - 1) * page.pageSize + chatMsgs.length;
+    return { chatMsgs, finished: shownSoFar >= conversation.length };
   }
 
   /** The user's private-chat partners, the latest conversation first, each with its last message. */
   contacts(userId: string): { peerUserId: string; lastMessage: MessagePayload }[] {
     const last = new Map<string, MessagePayload>();
     for (const m of this.messages) {
-      if (m.fromUserId !== userId && m.toUserId !== userId) continue;
-      const peer = m.fromUserId === userId ? m.toUserId : m.fromUserId;
-      if (peer === ASSISTANT_USER_ID || peer === userId) continue;
+      if (!this.visibleTo(m, userId)) continue;
+      const peer = peerOf(m, userId);
+      if (!peer || peer === ASSISTANT_USER_ID || peer === userId) continue;
       last.delete(peer);
       last.set(peer, m);
     }
-    return [...last].reverse().map(([peerUserId, lastMessage]) => ({ peerUserId, lastMessage }));
+    return [...last]
+      .reverse()
+      .map(([peerUserId, lastMessage]) => ({ peerUserId, lastMessage }))
+      .sort((a, b) => b.lastMessage.createdAt - a.lastMessage.createdAt);
   }
+
+  /** Whether someone other than the assistant sent the user a message the user has not read. */
+  hasUnreadPrivateMessage(userId: string): boolean {
+    return this.messages.some(
+      (m) =>
+        m.toUserId === userId &&
+        m.fromUserId !== ASSISTANT_USER_ID &&
+        m.fromUserId !== userId &&
+        m.read !== '1' &&
+        !this.heldBack.has(m),
+    );
+  }
+
+  private visibleTo(message: MessagePayload, userId: string): boolean {
+    if (message.fromUserId === userId) return true;
+    return message.toUserId === userId && !this.heldBack.has(message);
+  }
+}
+
+function peerOf(message: MessagePayload, userId: string): string {
+  return message.fromUserId === userId ? message.toUserId : message.fromUserId;
 }
 
 export function slicePage<T>(items: T[], { curPage, pageSize }: Page): T[] {

@@ -77,6 +77,15 @@ export async function handleControl(
     }
     case 'GET /reports':
       return ok(service.reports);
+    case 'POST /publish':
+      return publishControl(service, fields);
+    case 'GET /matches':
+      return ok(
+        service.matches({
+          userId: query.get('userId') || undefined,
+          chatSessionId: query.get('chatSessionId') || undefined,
+        }),
+      );
     case 'POST /users': {
       const { mobile, email, password, userName } = fields;
       if (typeof password !== 'string') return ok(service.createUser());
@@ -95,5 +104,39 @@ export async function handleControl(
     }
     default:
       return fail(404, `No control route ${route}`);
+  }
+}
+
+/** A switch given as a JSON boolean or as 1/0; null for anything else. */
+function switchOf(value: unknown): boolean | undefined | null {
+  if (value === undefined) return undefined;
+  if (value === true || value === 1) return true;
+  if (value === false || value === 0) return false;
+  return null;
+}
+
+/**
+ * Publishes a post as a member without the assistant: {userId or token,
+ * channelId, userMsg, aiSummary?, isPublic?, allowDirectContact?}; answers {chatSessionId}.
+ */
+function publishControl(service: DevService, fields: Record<string, unknown>): Envelope {
+  const { token, channelId, userMsg, aiSummary } = fields;
+  const userId = typeof token === 'string' ? service.userIdOf(token) : fields.userId;
+  if (typeof userId !== 'string' || userId === '') return fail(400, 'A live token or a userId is required');
+  if (typeof channelId !== 'string' || typeof userMsg !== 'string') {
+    return fail(400, 'channelId and userMsg are required');
+  }
+  if (aiSummary !== undefined && typeof aiSummary !== 'string') return fail(400, 'aiSummary is a text');
+  const isPublic = switchOf(fields.isPublic);
+  const allowDirectContact = switchOf(fields.allowDirectContact);
+  if (isPublic === null || allowDirectContact === null) {
+    return fail(400, 'isPublic and allowDirectContact are 1/0 or booleans');
+  }
+  try {
+    return ok({
+      chatSessionId: service.publishPost({ userId, channelId, userMsg, aiSummary, isPublic, allowDirectContact }),
+    });
+  } catch (error) {
+    return fail(1, error instanceof Error ? error.message : String(error));
   }
 }

@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     host: process.env.HOST || undefined,
     webRoot: process.env.WEB_ROOT || undefined,
     log: true,
+    verifyCode: process.env.DEVSERVICE_CODE?.trim() || undefined,
   });
   console.log(`[DevService] API at ${service.url}/api, real-time server at ${service.url}`);
 

@@ -9,13 +9,13 @@ import { fail, ok } from './http';
 const postNotFound = fail(1, 'Post not found');
 const privatePost = fail(403, 'This post is private');
 
-/** Likes, bookmarks and comments of posts, and the live events they cause. */
+/** Likes, bookmarks and comments of posts, the live events they cause and the notifications they leave. */
 export function createPostInteractionRoutes(
   deps: ChannelRouteDeps,
   context: ViewContext,
   now: () => number,
 ): RouteTable {
-  const { accounts, channels, emit } = deps;
+  const { accounts, channels, emit, interactions } = deps;
 
   /**
    * The group's members and the post's author hear of it, except whoever did
@@ -37,14 +37,30 @@ export function createPostInteractionRoutes(
     '/chat_session_like/toggle': route((user, body) => {
       const post = channels.post(text(body.chatSessionId));
       if (!post) return postNotFound;
-      const liked = channels.toggleLike(post, user.userId, now());
-      if (liked) notify(post, user, 'chat_session_like', { likeUserName: user.userName, userMsg: post.userMsg });
+      const at = now();
+      const liked = channels.toggleLike(post, user.userId, at);
+      if (liked) {
+        notify(post, user, 'chat_session_like', { likeUserName: user.userName, userMsg: post.userMsg });
+        interactions.like(post, user.userId, at);
+      }
       return ok({ liked, likeCnt: post.likes.size });
     }),
     '/chat_session_bookmark/toggle': route((user, body) => {
       const post = channels.post(text(body.chatSessionId));
       if (!post) return postNotFound;
       const bookmarked = channels.toggleBookmark(post, user.userId);
+      if (bookmarked && post.fromUserId !== user.userId) {
+        // Only the author hears of a bookmark: no group screen shows them live.
+        emit([post.fromUserId], 'chat_session_bookmark', {
+          emitType: 'chat_session_bookmark',
+          channelId: post.channelId,
+          channelName: channels.channel(post.channelId)?.name ?? '',
+          chatSessionId: post.chatSessionId,
+          bookmarkUserName: user.userName,
+          userMsg: post.userMsg,
+        });
+      }
+      if (bookmarked) interactions.bookmark(post, user.userId, now());
       return ok({ bookmarked, bookmarkCnt: post.bookmarks.size });
     }),
 
@@ -79,11 +95,14 @@ export function createPostInteractionRoutes(
         createdAt: now(),
       });
       notify(post, user, 'chat_session_comment', { commentUserName: user.userName, commentContent: content });
+      interactions.comment(post, comment);
       return ok({ chatSessionComment: commentJson(comment, context) });
     }),
     '/chat_session_comment/delete': route((user, body) => {
-      switch (channels.deleteComment(text(body.chatSessionCommentId), user.userId)) {
+      const commentId = text(body.chatSessionCommentId);
+      switch (channels.deleteComment(commentId, user.userId)) {
         case 'deleted':
+          interactions.commentDeleted(commentId);
           return ok(null);
         case 'not_author':
           return fail(403, 'Only the author can delete this comment');

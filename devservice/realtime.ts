@@ -9,6 +9,14 @@ import { isObject } from './http';
 import type { DebugLog } from './log';
 
 export const REGISTER_REFUSED_CODE = 401;
+/** The "reason" of a "msg_blocked": clients only log it. */
+export const BLOCKED_REASON = 'blocked_by_receiver';
+
+/** The explanation a refused sender is shown, in the language of the sender's build. */
+const BLOCKED_TEXTS = {
+  mobile: '消息已发出，但被对方拒收了',
+  email: 'This user is not accepting your messages',
+} as const;
 
 export interface AckRecord {
   event: 'client_ack' | 'endpoint_ack';
@@ -26,24 +34,28 @@ function text(value: unknown): string {
   return '';
 }
 
+/** A message body as sent: text unchanged, structured content (mixed parts) as its JSON text. */
+function body(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : text(value);
+}
+
 function room(userId: string): string {
   return `user:${userId}`;
 }
 
 /**
- * The real-time side of the service. Its memory (delivery logs, undelivered messages, who sent
- * which message) outlives the socket.io server it is attached to, so a restart keeps it.
+ * The real-time side of the service. Its memory (delivery logs, undelivered messages, the
+ * message store) outlives the socket.io server it is attached to, so a restart keeps it.
  */
 export class RealtimeHub {
   readonly acks: AckRecord[] = [];
   private io: Server | undefined;
   private readonly userOf = new WeakMap<Socket, string>();
+  /** What each user received as the receiver (copies to a sender's other devices are not counted). */
   private readonly deliveries = new Map<string, Record<string, unknown>[]>();
   /** Messages for users with no registered socket, handed over when one registers. */
   private readonly undelivered = new Map<string, MessagePayload[]>();
-  /** msgId -> sender, so read receipts reach the sender whatever toUserId the reader names. */
-  private readonly senders = new Map<string, string>();
-  /** Whether `userId` blocked `senderId`: such messages are acknowledged but never delivered. */
+  /** Whether `userId` blocked `senderId`: such messages are refused with "msg_blocked". */
   private readonly isBlocking: (userId: string, senderId: string) => boolean;
   readonly assistant: ScriptedAssistant;
 
@@ -101,8 +113,7 @@ export class RealtimeHub {
         msgId: randomUUID(),
         createdAt: Date.now(),
       });
-      this.senders.set(message.msgId, message.fromUserId);
-      this.chats.record({ ...message });
+      this.chats.record(message);
       this.deliver(userId, message, false);
     }
     return this.socketCount(userId);
@@ -160,42 +171,64 @@ export class RealtimeHub {
       return;
     }
     const msgId = text(payload.msgId);
-    socket.emit('server_ack', { msgId });
+    const earlier = this.chats.sentBy(fromUserId, msgId);
     // A resend of a message already accepted is acknowledged again but not delivered twice.
-    if (this.senders.get(msgId) === fromUserId) return;
-    this.senders.set(msgId, fromUserId);
-
-    const message = this.message({
-      msgId,
-      chatSessionId: text(payload.chatSessionId),
-      fromUserId,
-      toUserId: text(payload.toUserId),
-      contentType: text(payload.contentType) || 'plaintext',
-      msg: text(payload.msg),
-      channelId: text(payload.channelId),
-      createdAt: Date.now(),
-      ...(text(payload.elicitType) ? { elicitType: text(payload.elicitType) } : {}),
-    });
-    this.chats.record({ ...message });
-    if (message.toUserId === ASSISTANT_USER_ID) {
-      this.assistant.answer(message);
-    } else if (this.isBlocking(message.toUserId, fromUserId)) {
-      this.debugLog('[Realtime] msg to a user who blocked its sender held back');
-    } else if (message.toUserId) {
-      this.deliver(message.toUserId, message, true);
+    if (earlier && !this.chats.isHeldBack(earlier)) {
+      socket.emit('server_ack', { msgId });
+      return;
     }
+    const message =
+      earlier ??
+      this.message({
+        msgId,
+        chatSessionId: text(payload.chatSessionId),
+        fromUserId,
+        toUserId: text(payload.toUserId),
+        contentType: text(payload.contentType) || 'plaintext',
+        msg: body(payload.msg),
+        channelId: text(payload.channelId),
+        createdAt: Date.now(),
+        ...(text(payload.elicitType) ? { elicitType: text(payload.elicitType) } : {}),
+      });
+    // A resend goes where the message first went, whatever its payload says now.
+    const { toUserId } = message;
+
+    if (toUserId && toUserId !== ASSISTANT_USER_ID && this.isBlocking(toUserId, fromUserId)) {
+      const explanation = this.accounts.user(fromUserId)?.mobile ? BLOCKED_TEXTS.mobile : BLOCKED_TEXTS.email;
+      if (!earlier) this.chats.holdBack(message, explanation);
+      this.debugLog('[Realtime] msg to a user who blocked its sender refused');
+      socket.emit('msg_blocked', { msgId, reason: BLOCKED_REASON, message: explanation });
+      return;
+    }
+    socket.emit('server_ack', { msgId });
+    if (earlier) this.chats.release(earlier, Date.now());
+    else this.chats.record(message);
+
+    if (toUserId === ASSISTANT_USER_ID) {
+      this.assistant.answer(message);
+      return;
+    }
+    if (!toUserId) return;
+    // The sender's other devices show the conversation too; the sending one has its own echo.
+    socket.to(room(fromUserId)).emit('msg', { ...message, direction: '0' });
+    if (toUserId !== fromUserId) this.deliver(toUserId, message, true);
   }
 
+  /**
+   * Only the receiver's own devices acknowledge a message: an acknowledgement from anyone
+   * else, or for a message the service does not know, is recorded and changes nothing.
+   */
   private onAck(socket: Socket, event: AckRecord['event'], payload: unknown): void {
     const fromUserId = this.userOf.get(socket);
     if (fromUserId === undefined || !isObject(payload) || !text(payload.msgId)) return;
     const msgId = text(payload.msgId);
-    const toUserId = text(payload.toUserId);
-    this.acks.push({ event, fromUserId, msgId, toUserId });
+    this.acks.push({ event, fromUserId, msgId, toUserId: text(payload.toUserId) });
+    const message = this.chats.receivedBy(fromUserId, msgId);
+    if (!message) return;
+    message.delivered = '1';
     if (event !== 'endpoint_ack') return;
-    this.chats.markRead(msgId);
-    const sender = this.senders.get(msgId) ?? toUserId;
-    if (sender) this.io?.to(room(sender)).emit('endpoint_ack', { msgId });
+    message.read = '1';
+    this.io?.to(room(message.fromUserId)).emit('endpoint_ack', { msgId });
   }
 
   /** A received chat message with the keys the client's message reader knows. */
@@ -204,7 +237,7 @@ export class RealtimeHub {
     return {
       direction: '1',
       read: '0',
-      delivered: '1',
+      delivered: '0',
       serverReceived: '1',
       isStream: false,
       fromUserName: sender?.userName ?? '',
@@ -219,9 +252,11 @@ export class RealtimeHub {
       if (keepWhenOffline) this.undelivered.set(userId, [...(this.undelivered.get(userId) ?? []), payload]);
       return;
     }
-    this.io.to(room(userId)).emit('msg', payload);
+    // A copy: the stored message changes later (read, delivered), what was sent does not.
+    const sent = { ...payload };
+    this.io.to(room(userId)).emit('msg', sent);
     const log = this.deliveries.get(userId) ?? [];
-    log.push(payload);
+    log.push(sent);
     this.deliveries.set(userId, log);
   }
 }

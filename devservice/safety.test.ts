@@ -9,6 +9,7 @@ import {
   initUser,
   onlineUser,
   post,
+  until,
 } from './testSupport';
 
 let service: DevService;
@@ -58,25 +59,32 @@ describe('block', () => {
     expect(await status(me, peer)).toEqual({ isBlockingTarget: false, isBlockedByTarget: false });
   });
 
-  it('acknowledges a message to a user who blocked its sender but does not deliver it', async () => {
+  it('refuses a message to a user who blocked its sender with msg_blocked, and delivers again after unblocking', async () => {
     const blocker = await onlineUser(service);
     const sender = await onlineUser(service);
     const to = blocker.session.user.userId;
     const received = collect<{ msgId: string }>(blocker.socket, 'msg');
+    const acks = collect<{ msgId: string }>(sender.socket, 'server_ack');
     const block = { userId: to, blockedUserId: sender.session.user.userId };
     await post(service, '/user/block_user', block, credentials(blocker.session));
 
     const held = chatMessage(to);
-    const acked = eventMatching(sender.socket, 'server_ack', (a: { msgId: string }) => a.msgId === held.msgId);
+    const refused = eventMatching(sender.socket, 'msg_blocked', (a: { msgId: string }) => a.msgId === held.msgId);
     sender.socket.emit('msg', held);
-    await acked;
+    expect(await refused).toEqual({
+      msgId: held.msgId,
+      reason: 'blocked_by_receiver',
+      message: 'This user is not accepting your messages',
+    });
     await post(service, '/user/unblock_user', block, credentials(blocker.session));
     const later = chatMessage(to);
     const arrived = eventMatching(blocker.socket, 'msg', (m: { msgId: string }) => m.msgId === later.msgId);
     sender.socket.emit('msg', later);
     await arrived;
+    await until(sender.socket, 'server_ack', () => acks.length > 0);
 
     expect(received.map((m) => m.msgId)).toEqual([later.msgId]);
+    expect(acks.map((a) => a.msgId)).toEqual([later.msgId]);
   });
 });
 

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { Server as SocketServer } from 'socket.io';
 
-import { AccountStore, DEV_VERIFY_CODE, type AccountKind, type Session } from './accounts';
-import { createApi } from './api';
+import { AccountStore, type AccountKind, type Session } from './accounts';
+import { createApi, type Route } from './api';
 import type { AssistantPace, AssistantSettings } from './assistant';
 import { ChatStore } from './chat';
 import { createChatSessionRoutes } from './chatSessionRoutes';
@@ -14,8 +14,14 @@ import { seedChannels, type SeedInfo } from './channelSeed';
 import { createChannelRoutes } from './channelRoutes';
 import { ChannelStore } from './channels';
 import { handleControl } from './control';
+import { InteractionStore, createInteractionRoutes } from './interactions';
+import { publishAs, type DevPostSpec } from './devPublish';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
 import { createDebugLog } from './log';
+import { createMatchRoutes } from './matchRoutes';
+import { MatchStore, type MatchSnapshot } from './matching';
+import { createPrivateChatRoutes } from './privateChatRoutes';
+import { seedMatchedPair } from './privateChatSeed';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
 import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
 import { serveStatic } from './static';
@@ -30,6 +36,9 @@ export type { AckRecord, MessageTemplate } from './realtime';
 export { DEFAULT_ASSISTANT_PACE, FAIL_MARKER, type AssistantPace, type AssistantSettings } from './assistant';
 export type { ReportRecord } from './safety';
 export type { UnreadFlags } from './unread';
+export type { DevPostSpec } from './devPublish';
+export { INTERESTED_MIN_SHARED, MATCHED_MIN_SHARED, type MatchLevel } from './matchRule';
+export type { MatchSnapshot } from './matching';
 
 const DEFAULT_HOST = '127.0.0.1';
 const REQUEST_LOG_LIMIT = 1000;
@@ -54,6 +63,8 @@ export interface DevServiceOptions {
   seed?: boolean;
   /** How fast the scripted assistant streams; tests pass { paceMs: 0 }. */
   assistant?: Partial<AssistantPace>;
+  /** The verification code every code request "sends" and the only one accepted; DEV_VERIFY_CODE by default. */
+  verifyCode?: string;
 }
 
 export interface RegisteredUserSpec {
@@ -81,7 +92,7 @@ export interface DevService {
   issuedTokens(): string[];
   /** The user a live token belongs to; undefined for unknown and revoked tokens. */
   userIdOf(token: string): string | undefined;
-  /** Every "msg" event emitted to the user's sockets, in order, once per message. */
+  /** Every "msg" event emitted to the user's sockets as its receiver, in order, once per message. */
   deliveredTo(userId: string): Record<string, unknown>[];
   /** Emits `count` "msg" events to the user's registered sockets; returns how many sockets that is. */
   emitMessages(userId: string, count: number, template?: MessageTemplate): number;
@@ -106,6 +117,13 @@ export interface DevService {
   readonly reports: readonly ReportRecord[];
   /** Sets the user's unread marks that the three unread checks answer; flags not given stay. */
   setUnread(userId: string, flags: Partial<UnreadFlags>): UnreadFlags;
+  /**
+   * Publishes a post as the member, without the assistant, through the publish
+   * route (so it is announced and matched); returns its chatSessionId or throws the service's failure text.
+   */
+  publishPost(spec: DevPostSpec): string;
+  /** The matches made so far, newest first; only those of the user and/or the post when given. */
+  matches(filter?: { userId?: string; chatSessionId?: string }): MatchSnapshot[];
 }
 
 function sha256Hex(value: string): string {
@@ -115,27 +133,42 @@ function sha256Hex(value: string): string {
 export async function startDevService(opts: DevServiceOptions = {}): Promise<DevService> {
   const host = opts.host ?? DEFAULT_HOST;
   const debugLog = createDebugLog(opts.log ?? false);
-  const accounts = new AccountStore();
+  const accounts = new AccountStore({ verifyCode: opts.verifyCode, log: debugLog });
   const chats = new ChatStore();
   const channels = new ChannelStore();
   const safety = new SafetyStore();
   const uploads = new UploadStore();
   const unread = new UnreadStore();
+  const matches = new MatchStore(channels);
+  const interactions = new InteractionStore();
+  let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
     isBlocking: (userId, senderId) => safety.isBlocking(userId, senderId),
   });
   const emit = (userIds: string[], event: string, payload: Record<string, unknown>) =>
     hub.emitEvent(userIds, event, payload);
-  const handleApi = createApi(accounts, chats, (base) => {
+  const handleApi = createApi(accounts, (base) => {
     // The channel routes refine the session routes for published posts and fall back to them.
     const withSessions = { ...base, ...createChatSessionRoutes(accounts, chats) };
+    const deps = { accounts, chats, channels, emit, interactions };
+    const channelRoutes = createChannelRoutes(deps, withSessions, (post) => matches.onPublished(post));
+    publishRoute = channelRoutes['/channel/publish_chat_session'];
+    // The private history answers by peer and falls back to the session and post histories.
+    const withChannels = { ...withSessions, ...channelRoutes };
     return {
-      ...withSessions,
-      ...createChannelRoutes({ accounts, chats, channels, emit }, withSessions),
+      ...withChannels,
+      ...createPrivateChatRoutes({ accounts, chats }, withChannels),
+      ...createInteractionRoutes(accounts, channels, interactions),
       ...createSafetyRoutes(accounts, safety),
-      ...createUnreadRoutes(unread),
+      ...createUnreadRoutes(unread, {
+        match: (userId) => matches.hasUnread(userId),
+        chat: (userId) => chats.hasUnreadPrivateMessage(userId),
+        interaction: (userId) => interactions.hasUnread(userId),
+      }),
       ...createUploadRoutes(uploads, (hostHeader) => (hostHeader ? `http://${hostHeader}` : service.url)),
+      // The match routes refine the session lookup for published posts and fall back to it.
+      ...createMatchRoutes({ accounts, channels, matches }, withSessions),
     };
   });
   const requests: RequestRecord[] = [];
@@ -235,7 +268,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     const kind: AccountKind = mobile !== undefined ? 'mobile' : 'email';
     const account = mobile ?? email;
     const anonymous = accounts.createAnonymous('devservice', '');
-    const sent = accounts.requestCode('register', kind, account);
+    const sent = accounts.requestCode('register', kind, account, { announce: false });
     if (!sent.ok) throw new Error(sent.text);
     const user = accounts.user(anonymous.user.userId);
     if (!user) throw new Error('Anonymous account vanished');
@@ -243,7 +276,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       account,
       userName: userName ?? user.userName,
       passwd: sha256Hex(password),
-      code: DEV_VERIFY_CODE,
+      code: accounts.verifyCode,
     });
     if (!result.ok) throw new Error(result.text);
     return result.value;
@@ -252,7 +285,11 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const seed: SeedInfo =
     opts.seed === false
       ? { channels: [], members: [] }
-      : seedChannels(channels, accounts, createRegisteredUser, Date.now());
+      : seedChannels(channels, accounts, createRegisteredUser, Date.now(), matches);
+  if (opts.seed !== false) {
+    interactions.seedFrom(channels);
+    seed.matchedPair = seedMatchedPair(seed.members, { accounts, channels, chats, matches }, Date.now());
+  }
 
   const service: DevService = {
     get port() {
@@ -285,6 +322,11 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       hub.assistant.streamReply(userId, chatSessionId, text, chunks),
     reports: safety.reports,
     setUnread: (userId, flags) => unread.set(userId, flags),
+    publishPost: (spec) => {
+      if (!publishRoute) throw new Error('The publish route is not set up');
+      return publishAs({ accounts, chats, channels }, publishRoute, spec);
+    },
+    matches: (filter) => matches.snapshot(filter),
   };
 
   await start();

@@ -154,3 +154,11 @@ export function chatMessage(toUserId: string, fields: Record<string, string> = {
     ...fields,
   };
 }
+
+/**
+ * Resolves once `condition` holds, looking again every few milliseconds: for what the
+ * service does with an event that it answers with nothing (acknowledgements).
+ */
+export async function settled(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}

@@ -30,27 +30,38 @@ export class UnreadStore {
   }
 }
 
+/** What the stores hold unread for a user, on top of the flags a test set. */
+export interface StoredUnread {
+  match: (userId: string) => boolean;
+  chat: (userId: string) => boolean;
+  interaction: (userId: string) => boolean;
+}
+
+const NOTHING_STORED: StoredUnread = { match: () => false, chat: () => false, interaction: () => false };
+
 /**
  * The unread checks. Each answers in the shape the real service uses for it:
  * the match and interaction flags as the integers 1 and 0, the chat flag as
- * the text "1" or "0".
+ * the text "1" or "0". A flag set by a test shows even when nothing stored is unread.
  */
-export function createUnreadRoutes(store: UnreadStore): RouteTable {
+export function createUnreadRoutes(store: UnreadStore, given: Partial<StoredUnread> = {}): RouteTable {
+  const stored: StoredUnread = { ...NOTHING_STORED, ...given };
   return {
     '/chat/check_have_unread_match': {
       method: 'POST',
       auth: true,
-      handle: (user) => ok({ haveUnreadMatch: store.of(user.userId).match ? 1 : 0 }),
+      handle: (user) => ok({ haveUnreadMatch: store.of(user.userId).match || stored.match(user.userId) ? 1 : 0 }),
     },
     '/chat/check_have_unread_chat_msg': {
       method: 'POST',
       auth: true,
-      handle: (user) => ok({ haveUnreadChatMsg: store.of(user.userId).chat ? '1' : '0' }),
+      handle: (user) => ok({ haveUnreadChatMsg: store.of(user.userId).chat || stored.chat(user.userId) ? '1' : '0' }),
     },
     '/interaction_notification/check_have_unread': {
       method: 'POST',
       auth: true,
-      handle: (user) => ok({ haveUnreadInteraction: store.of(user.userId).interaction ? 1 : 0 }),
+      handle: (user) =>
+        ok({ haveUnreadInteraction: store.of(user.userId).interaction || stored.interaction(user.userId) ? 1 : 0 }),
     },
   };
 }

@@ -1,7 +1,12 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 
+import { DEV_VERIFY_CODE } from '../devservice/accounts';
+
 /** The stand-in service the cn web build talks to. */
 export const SERVICE_URL = 'http://127.0.0.1:8080';
+
+/** The code the stand-in "sends" for every request: its DEVSERVICE_CODE when started with one. */
+export const VERIFY_CODE = process.env.DEVSERVICE_CODE?.trim() || DEV_VERIFY_CODE;
 
 export interface SeedMember {
   userId: string;
@@ -37,15 +42,21 @@ export async function callAs(member: SeedMember, path: string, body: Record<stri
   return (await response.json()) as { code: unknown; data: Record<string, unknown> | null; msg?: string };
 }
 
-/** A browser profile signed in as the member: the stored credentials the app reads at start. */
-export async function contextAs(browser: Browser, member: SeedMember): Promise<BrowserContext> {
+/** A browser profile of a new install: the guide already seen, nothing stored, no account yet. */
+export async function newInstallContext(browser: Browser): Promise<BrowserContext> {
   // Notifications granted, as a phone user would have: no permission prompt in the way.
   const context = await browser.newContext({ permissions: ['notifications'] });
+  await context.addInitScript(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  return context;
+}
+
+/** A browser profile signed in as the member: the stored credentials the app reads at start. */
+export async function contextAs(browser: Browser, member: SeedMember): Promise<BrowserContext> {
+  const context = await newInstallContext(browser);
   await context.addInitScript(
     ([token, userId]) => {
       window.localStorage.setItem('token', token);
       window.localStorage.setItem('userId', userId);
-      window.localStorage.setItem('hasSeenOnboarding', 'true');
     },
     [member.token, member.userId],
   );

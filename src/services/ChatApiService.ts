@@ -4,7 +4,7 @@ import { isJsonObject, jsonText, type JsonObject } from '#/models/jsonReaders';
 
 import { ApiService, type ReplyMap, type RequestBody } from './ApiService';
 
-const CONTACTS_PAGE_SIZE = 20;
+export const CONTACTS_PAGE_SIZE = 20;
 const MATCH_HISTORY_PAGE_SIZE = 20;
 const SESSION_MATCH_HISTORY_PAGE_SIZE = 50;
 const PEER_MESSAGES_PAGE_SIZE = 20;
@@ -122,6 +122,11 @@ export class ChatApiService {
 
   getMatchDetailByUsers(peerUserId: string): Promise<ReplyMap> {
     return this.api.post('/chat/get_match_detail_by_users', { peerUserId });
+  }
+
+  /** The pair's reasons under `matchDetail` of `data`; the service finds the pair in either order. */
+  getMatchDetail(sourceChatSessionId: string, matchedChatSessionId: string): Promise<ReplyMap> {
+    return this.api.post('/chat/get_match_detail', { sourceChatSessionId, matchedChatSessionId });
   }
 
   getMatchHistory(chatSessionId: string): Promise<ReplyMap> {
