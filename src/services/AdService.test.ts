@@ -8,7 +8,12 @@ it.each([
   [
     { channelDetail: { enabled: true, banner: '1', mrec: 1, interstitial: 'true' } },
     'channelDetail',
-    { enabled: true, mrec: false, interstitial: false, banner: true },
+    { enabled: true, mrec: true, interstitial: false, banner: true },
+  ],
+  [
+    { matches: { enabled: 1, banner: 0, mrec: '0', interstitial: 'yes' } },
+    'matches',
+    { enabled: true, mrec: false, interstitial: false, banner: false },
   ],
 ])('page flags from %j for %s', (pages, page, expected) => {
   AdService.setPageConfigs(pages);

@@ -11,8 +11,9 @@ export interface AdPageConfig {
 
 const NO_ADS: AdPageConfig = { enabled: false, mrec: false, interstitial: false, banner: false };
 
+/** The boolean true, or anything whose text is "1": the number 1 counts, the text "true" does not. */
 function flag(value: unknown): boolean {
-  return value === true || value === '1';
+  return value === true || value === 1 || value === '1';
 }
 
 /** Ads of the global build. */
