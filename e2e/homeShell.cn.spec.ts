@@ -47,7 +47,7 @@ test('the home shell shows the unread dots, clears them on a tap and keeps its t
     await emitMessage(member.userId);
     await expect(messagesDot.first()).toBeVisible();
     await page.getByTestId('home.tab.messages').click();
-    await expect(page.getByTestId('contacts.title')).toHaveText('消息');
+    await expect(page.getByTestId('contacts.title')).toHaveText('私聊');
     await expect(messagesDot).toHaveCount(0);
 
     await page.getByTestId('home.tab.profile').click();

@@ -54,11 +54,11 @@ it('hides an open sheet while a pushed screen covers the one that opened it', as
   expect(screen.getByText('post detail')).toBeOnTheScreen();
 
   act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u-2' }));
-  await screen.findByTestId('pending.page');
+  await screen.findByTestId('userChat');
   // Still mounted (its state survives), but hidden under the pushed screen.
   expect(screen.queryByText('post detail')).toBeNull();
   expect(screen.getByTestId('detailSheet', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
 
-  fireEvent.press(screen.getByTestId('pending.back'));
+  fireEvent.press(screen.getByTestId('userChat.back'));
   await waitFor(() => expect(screen.getByText('post detail')).toBeOnTheScreen());
 });

@@ -7,7 +7,10 @@ import { regionLocalizations } from '#/l10n/localeResolution';
 import { LoginPage } from '#/pages/auth/LoginPage';
 import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
 import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
+import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
+import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
+import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
 import { PendingPage } from '#/pages/PendingPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
@@ -69,12 +72,12 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
           <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
           <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
-          <Stack.Screen name="UserChat" component={PendingPage} options={{ title }} />
-          <Stack.Screen name="MatchedSession" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
+          <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
           <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
           <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
-          <Stack.Screen name="ChannelMatchHistory" component={PendingPage} options={{ title }} />
+          <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
           <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
           <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
         </Stack.Navigator>

@@ -1,5 +1,6 @@
 import { Channel } from './Channel';
 import { ChatContact } from './ChatContact';
+import { ChatMessage } from './ChatMessage';
 import { ChatSession } from './ChatSession';
 import { type JsonObject, isJsonObject, readJsonString } from './jsonReaders';
 import { SessionComment } from './SessionComment';
@@ -32,6 +33,10 @@ export function readSessionCommentList(list: unknown): SessionComment[] {
 
 export function readChatContactList(list: unknown): ChatContact[] {
   return readObjectList(list, ChatContact.fromJson);
+}
+
+export function readChatMessageList(list: unknown): ChatMessage[] {
+  return readObjectList(list, ChatMessage.fromJson);
 }
 
 export function readChatSessionIds(list: unknown): (string | null)[] {

@@ -1,6 +1,7 @@
 import type { View } from 'react-native';
+import { captureRef } from 'react-native-view-shot';
 
-import type { ShareImageApi } from './shareImage.types';
+import type { ShareAndSaveImageApi, ShareImageApi } from './shareImage.types';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
@@ -54,16 +55,19 @@ export const captureViewAsPng = (async (view: View) => {
   return canvas.toDataURL('image/png');
 }) satisfies ShareImageApi['captureViewAsPng'];
 
-// Web Share with the file where the browser can share files; otherwise the
-// image is downloaded under its file name.
-export const sharePng = (async (pngUri, fileName, text) => {
-  const blob = await (await fetch(pngUri)).blob();
-  const file = new File([blob], fileName, { type: 'image/png' });
-  const share = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-  if (typeof share.share === 'function' && share.canShare?.({ files: [file] })) {
-    await share.share({ files: [file], text });
-    return;
-  }
+// html2canvas (the view-shot library's web variant) draws at the page's pixel
+// ratio, which is 1 on most desktops, so the picture is asked for at its
+// final size.
+export const captureViewAsPngAtWidth = (async (view: View, width: number) => {
+  const node = view as unknown as Element;
+  if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return null;
+  const box = node.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return null;
+  const height = Math.round((box.height * width) / box.width);
+  return captureRef(node, { format: 'png', result: 'data-uri', width, height });
+}) satisfies ShareAndSaveImageApi['captureViewAsPngAtWidth'];
+
+function downloadPng(pngUri: string, fileName: string): void {
   const link = document.createElement('a');
   link.href = pngUri;
   link.download = fileName;
@@ -71,4 +75,17 @@ export const sharePng = (async (pngUri, fileName, text) => {
   document.body.appendChild(link);
   link.click();
   link.remove();
+}
+
+// The image is downloaded under its file name. Web Share is not used: it only
+// works shortly after a tap, and the capture before it may outlast that.
+export const sharePng = (async (pngUri, fileName, _text) => {
+  downloadPng(pngUri, fileName);
 }) satisfies ShareImageApi['sharePng'];
+
+// A browser has no photo library: the picture is downloaded, and counts as
+// saved once the download has started.
+export const savePngToLibrary = (async (pngUri, fileName) => {
+  downloadPng(pngUri, fileName);
+  return true;
+}) satisfies ShareAndSaveImageApi['savePngToLibrary'];

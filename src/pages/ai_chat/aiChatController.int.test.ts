@@ -6,13 +6,13 @@ import type { Stream } from '#/services/Broadcast';
 import { ChannelService } from '#/services/ChannelService';
 import { ChatApiService } from '#/services/ChatApiService';
 import { PrefKeys, Preferences } from '#/services/Preferences';
+import { randomUuidV4 } from '#/services/randomUuid';
 import { WebSocketService } from '#/services/WebSocketService';
 import { type DevService, SEED_CHANNEL_IDS, startDevService } from '../../../devservice/server';
 
 import { AiChatController } from './aiChatController';
 import type { AiChatState } from './aiChatState';
 import { RecordingUi } from './aiChatTestKit';
-import { randomUuidV4 } from './randomUuid';
 
 const WAIT_LIMIT_MS = 5000;
 

@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useTr } from '#/l10n/LocalizationContext';
 import type { LocationInfo } from '#/models/LocationInfo';
@@ -12,15 +11,16 @@ import { ApiService } from '#/services/ApiService';
 import { ChannelService } from '#/services/ChannelService';
 import { ChatApiService } from '#/services/ChatApiService';
 import { PrefKeys, Preferences } from '#/services/Preferences';
+import { randomUuidV4 } from '#/services/randomUuid';
 import { WebSocketService } from '#/services/WebSocketService';
 import type { ChatInputHandle } from '#/views/ChatInput';
 import { showSnackBar } from '#/views/overlay/overlayStore';
+import { useKeyboardInset } from '#/views/useKeyboardInset';
 
 import { AiChatController } from './aiChatController';
 import type { AiChatApi, AiChatDeps, AiChatLink, AiChatState, AiChatUi, PickedPlace } from './aiChatState';
 import { showBlockedDialog } from './blockedDialog';
 import { openPublishDialog } from './PublishDialog';
-import { randomUuidV4 } from './randomUuid';
 import { openSharePreview } from './ShareCard';
 
 /** The flags of one page in the ad configuration. */
@@ -177,16 +177,7 @@ export function useAiChat(
     };
   }, [controller, bridge]);
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      controller.onKeyboardInset(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => controller.onKeyboardInset(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [controller]);
+  useKeyboardInset(useCallback((inset: number) => controller.onKeyboardInset(inset), [controller]));
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return { controller, state, services, bridge };

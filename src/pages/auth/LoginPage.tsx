@@ -9,6 +9,7 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { openLegalDocument, type PolicyKind } from '#/pages/about/openLegalDocument';
 import type { ApiService } from '#/services/ApiService';
+import { APP_LOGO_ROUND } from '#/views/appLogo';
 
 import { AuthField, CodeButton, MainButton, authStyles } from './authFormViews';
 import { useLoginController, type LoginController, type LoginTab } from './loginController';
@@ -23,7 +24,6 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 const ENTRANCE_MS = 800;
 const TAB_FADE_MS = 200;
 const ENTRANCE_SLIDE = 40;
-const LOGO = require('../../../assets/icon.png') as number;
 
 /** The documents open in English in either UI language. */
 function openDocument(kind: PolicyKind): void {
@@ -78,7 +78,7 @@ export function LoginPage({ createApi }: LoginPageProps) {
       <View style={[styles.circle, styles.circleBottom]} />
       <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={[authStyles.column, { opacity: entrance, transform: [{ translateY: slide }] }]}>
-          <Image source={LOGO} style={styles.logo} />
+          <Image source={APP_LOGO_ROUND} style={styles.logo} />
           <Text style={authStyles.title}>{tr('欢迎回来', 'Welcome Back')}</Text>
           <Text style={authStyles.subtitle}>{tr('登录以继续探索', 'Sign in to continue exploring')}</Text>
           <View style={authStyles.card}>

@@ -147,10 +147,11 @@ function recordingPages() {
 }
 
 describe('the bar', () => {
-  it.each<[Language, string[]]>([
-    ['zh', ['Zuli群', '摇到的人', '消息', '我的']],
-    ['en', ['Zuli Groups', 'Matches', 'Messages', 'Profile']],
-  ])('shows the four tabs in %s, their pages titled with their labels', async (language, labels) => {
+  // The messages tab's page is titled "私聊" in Chinese, apart from its label.
+  it.each<[Language, string[], string]>([
+    ['zh', ['Zuli群', '摇到的人', '消息', '我的'], '私聊'],
+    ['en', ['Zuli Groups', 'Matches', 'Messages', 'Profile'], 'Messages'],
+  ])('shows the four tabs in %s and their pages', async (language, labels, messagesTitle) => {
     await renderHome({ language });
     const tabs = ['groups', 'matches', 'messages', 'profile'] as const;
     tabs.forEach((tab, index) =>
@@ -161,7 +162,7 @@ describe('the bar', () => {
     await tap('matches');
     expect(screen.getByTestId('matches.title')).toHaveTextContent(labels[1]);
     await tap('messages');
-    expect(screen.getByTestId('contacts.title')).toHaveTextContent(labels[2]);
+    expect(screen.getByTestId('contacts.title')).toHaveTextContent(messagesTitle);
     await tap('profile');
     expect(screen.getByTestId('profile.title')).toHaveTextContent(labels[3]);
   });

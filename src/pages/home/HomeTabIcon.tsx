@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 // The app's logo stands in the groups tab, drawn as a grey silhouette while
-// the tab is not selected: the icon's transparent foreground, since the
-// silhouette is made by tinting every opaque pixel.
-const LOGO = require('../../../assets/android-icon-foreground.png') as number;
+// the tab is not selected: the transparent mark, since the silhouette is made
+// by tinting every opaque pixel.
+import { APP_LOGO } from '#/views/appLogo';
 
 /** The tabs' glyphs, drawn as text so they take the tab's colour; kept in one place for an icon font to replace. */
 export const tabGlyphs = {
@@ -53,7 +53,7 @@ interface LogoIconProps {
 export function LogoTabIcon({ focused, testID }: LogoIconProps) {
   return (
     <View style={[styles.logoTile, focused && styles.activeLogoTile]} testID={`${testID}.icon`}>
-      <Image source={LOGO} style={[styles.logo, !focused && styles.inactiveLogo]} />
+      <Image source={APP_LOGO} style={[styles.logo, !focused && styles.inactiveLogo]} />
     </View>
   );
 }
@@ -80,7 +80,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   activeLogoTile: { backgroundColor: ACTIVE_LOGO_TILE },
-  // The foreground leaves a wide margin around the mark, so it is drawn larger than the tile.
-  logo: { width: LOGO_TILE * 1.6, height: LOGO_TILE * 1.6 },
+  logo: { width: LOGO_TILE * 0.8, height: LOGO_TILE * 0.8, resizeMode: 'contain' },
   inactiveLogo: { tintColor: INACTIVE_LOGO_TINT },
 });

@@ -1,22 +1,18 @@
 import { createElement } from 'react';
-import { View } from 'react-native';
 
 import { debugLog } from '#/config/log';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
-/** The height the pending sheet takes, so that it can be seen and dismissed. */
-const PENDING_SHEET_FRACTION = 0.5;
+import { MatchSheet } from './MatchSheet';
 
 /**
- * Opens the matches of one post in a transparent bottom sheet. Until the match
- * sheet itself exists the sheet is an empty stand-in with the same opening
- * rules, so its callers are already wired.
+ * Opens the matches of one post in a bottom sheet that draws its own panel;
+ * resolves once it has closed. `isOwn`: the post is the signed-in user's.
  */
 export function openMatchSheet(chatSessionId: string, isOwn: boolean): Promise<unknown> {
   debugLog(`[MatchSheet] open chatSessionId=${chatSessionId}, isOwn=${isOwn}`);
-  return showBottomSheet(() => createElement(View, { testID: 'matchSheet.pending', style: { flex: 1 } }), {
+  return showBottomSheet((close) => createElement(MatchSheet, { chatSessionId, isOwn, onClose: () => close() }), {
     transparent: true,
-    heightFraction: PENDING_SHEET_FRACTION,
     testID: 'matchSheet',
   });
 }

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 
 import { colors } from '#/app/theme';
 import { UserAvatar } from '#/views/UserAvatar';
+import { APP_LOGO } from '#/views/appLogo';
 
 import { initialLetter } from './bubbleRules';
 
@@ -15,7 +16,6 @@ export const THINKING_TURN_MS = 3000;
 const ASSISTANT_TILE = '#FDEBE4';
 const OTHER_TILE = '#B8B4AE';
 // The assistant's mark; the app icon stands in until a transparent logo ships.
-const ASSISTANT_LOGO = require('../../../assets/icon.png') as number;
 
 interface BubbleAvatarProps {
   isMe: boolean;
@@ -80,7 +80,7 @@ function AssistantLogo({ side, spinning }: { side: number; spinning: boolean }) 
       testID={spinning ? 'bubble.avatar.assistant.thinking' : 'bubble.avatar.assistant'}
     >
       <Animated.View style={{ transform: [{ rotate }] }}>
-        <Image source={ASSISTANT_LOGO} style={{ width: side * 0.75, height: side * 0.75 }} contentFit="contain" />
+        <Image source={APP_LOGO} style={{ width: side * 0.75, height: side * 0.75 }} contentFit="contain" />
       </Animated.View>
     </View>
   );

@@ -47,3 +47,23 @@ it('draws a snack bar above an open sheet', () => {
   const tree = JSON.stringify(toJSON());
   expect(tree.indexOf('saved')).toBeGreaterThan(tree.indexOf('sheet body'));
 });
+
+it('keeps a snack bar with an action until the action is used, which runs it', () => {
+  jest.useFakeTimers();
+  try {
+    const onPress = jest.fn();
+    renderWithProviders(<View />);
+    act(() => showSnackBar('blocked', { durationMs: 5000, action: { label: 'DISMISS', onPress } }));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('blocked')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('DISMISS'));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    act(() => showSnackBar('plain', { durationMs: 3000 }));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('plain')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});

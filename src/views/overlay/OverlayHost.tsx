@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { colors } from '#/app/theme';
 
-import { closeDialog, closeSheet, currentRouteTracker, overlayStore } from './overlayStore';
-import type { DialogSpec, SheetEntry } from './overlayStore';
+import { closeDialog, closeSheet, currentRouteTracker, hideSnackBar, overlayStore } from './overlayStore';
+import type { DialogSpec, OverlayState, SheetEntry } from './overlayStore';
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
@@ -17,8 +17,18 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
   snackWrap: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
-  snack: { backgroundColor: '#323232', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, maxWidth: 560 },
-  snackText: { color: '#FFFFFF', fontSize: 14 },
+  snack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#323232',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    maxWidth: 560,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+  snackAction: { marginLeft: 16, paddingVertical: 2 },
+  snackActionText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
   hidden: { display: 'none' },
   sheetWrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
@@ -59,13 +69,36 @@ export function OverlayHost() {
       {state.dialogs.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} onClose={() => closeDialog(dialog.id)} />
       ))}
-      {state.snackBar ? (
-        <View style={styles.snackWrap} pointerEvents="none">
-          <View style={styles.snack} testID="snackbar">
-            <Text style={styles.snackText}>{state.snackBar.text}</Text>
-          </View>
-        </View>
-      ) : null}
+      {state.snackBar ? <SnackBarView entry={state.snackBar} /> : null}
+    </View>
+  );
+}
+
+function SnackBarView({ entry }: { entry: NonNullable<OverlayState['snackBar']> }) {
+  const { action } = entry;
+  return (
+    <View style={styles.snackWrap} pointerEvents={action ? 'box-none' : 'none'}>
+      <View
+        style={[styles.snack, entry.backgroundColor ? { backgroundColor: entry.backgroundColor } : null]}
+        testID="snackbar"
+      >
+        <Text style={styles.snackText}>{entry.text}</Text>
+        {action ? (
+          <Pressable
+            onPress={() => {
+              hideSnackBar(entry.id);
+              action.onPress?.();
+            }}
+            style={styles.snackAction}
+            accessibilityRole="button"
+            testID={action.testID ?? 'snackbar.action'}
+          >
+            <Text style={[styles.snackActionText, action.textColor ? { color: action.textColor } : null]}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }

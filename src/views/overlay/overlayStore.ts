@@ -38,7 +38,24 @@ export interface SheetEntry {
 export interface OverlayState {
   sheets: SheetEntry[];
   dialogs: (DialogSpec & { id: number })[];
-  snackBar: { id: number; text: string } | null;
+  snackBar: { id: number; text: string; backgroundColor?: string; action?: SnackBarAction } | null;
+}
+
+/** A snack bar's one button: it hides the bar, then runs `onPress`. */
+export interface SnackBarAction {
+  label: string;
+  textColor?: string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export interface SnackBarOptions {
+  /** How long it stays; `SNACK_BAR_DURATION_MS` when absent. */
+  durationMs?: number;
+  /** A warning or error colour in place of the usual dark grey. */
+  backgroundColor?: string;
+  /** A bar with an action stays until the action is used. */
+  action?: SnackBarAction;
 }
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -79,15 +96,24 @@ export const overlayStore = {
   },
 };
 
-/** Shows a floating message for 4 s; a newer one replaces it. */
-export function showSnackBar(text: string): void {
+/** Shows a floating message, for 4 s unless told otherwise; a newer one replaces it. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
   if (snackTimer) clearTimeout(snackTimer);
   const id = nextId++;
-  setState({ ...state, snackBar: { id, text } });
+  const { durationMs = SNACK_BAR_DURATION_MS, backgroundColor, action } = options;
+  const entry: NonNullable<OverlayState['snackBar']> = backgroundColor ? { id, text, backgroundColor } : { id, text };
+  setState({ ...state, snackBar: action ? { ...entry, action } : entry });
+  snackTimer = null;
+  if (action) return;
   snackTimer = setTimeout(() => {
     snackTimer = null;
     if (state.snackBar?.id === id) setState({ ...state, snackBar: null });
-  }, SNACK_BAR_DURATION_MS);
+  }, durationMs);
+}
+
+/** Hides the snack bar `id` when it is still the one shown. */
+export function hideSnackBar(id: number): void {
+  if (state.snackBar?.id === id) setState({ ...state, snackBar: null });
 }
 
 /** Opens a dialog; the returned function closes it. */

@@ -93,6 +93,7 @@ async function renderPage({ language = 'zh', user, signedOut = false, initialCha
         <Stack.Screen name="Login" component={RouteStub} />
         <Stack.Screen name="ChannelMembers" component={RouteStub} />
         <Stack.Screen name="MessageSearch" component={RouteStub} />
+        <Stack.Screen name="UserChat" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>,
     { language, authProvider: auth },
@@ -282,6 +283,26 @@ describe('account checks', () => {
     fireEvent.press(screen.getByTestId('channel.joinBar.join'));
     expect(await screen.findByTestId('route.Login')).toBeOnTheScreen();
     expect(backend.sent('/channel/join')).toEqual([]);
+  });
+});
+
+describe("a post's author", () => {
+  it("opens a private chat with the author of another user's post, and none for an own post", async () => {
+    backend.posts = [
+      postJson('p1', 1, { targetAvatar: 'https://img.test/a.png' }),
+      postJson('p2', 2, { fromUserId: ME, targetName: 'Me' }),
+    ];
+    await renderPage();
+    fireEvent.press(screen.getByTestId('channel.post.p2.author'));
+    await act(settle);
+    expect(screen.queryByTestId('route.UserChat')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('channel.post.p1.author'));
+    expect(JSON.parse(String((await screen.findByTestId('route.UserChat')).props.children))).toEqual({
+      targetUserId: 'u-other',
+      targetName: 'author p1',
+      targetAvatar: 'https://img.test/a.png',
+    });
   });
 });
 

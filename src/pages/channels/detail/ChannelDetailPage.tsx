@@ -73,6 +73,16 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
     );
   };
 
+  const openAuthorChat = (post: ChatSession) => {
+    const authorId = post.fromUserId ?? '';
+    if (authorId === '' || isOwnPost(authorId, userId)) return;
+    navigation.navigate('UserChat', {
+      targetUserId: authorId,
+      targetName: post.targetName ?? undefined,
+      targetAvatar: post.targetAvatar || undefined,
+    });
+  };
+
   const renderCommentSection = (post: ChatSession, commentState: SessionCommentState) => {
     const id = post.chatSessionId ?? '';
     return (
@@ -108,6 +118,7 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
         onToggleBookmark={(chatSessionId) => void controller.toggleBookmark(chatSessionId)}
         onToggleComments={(chatSessionId, shown) => void controller.toggleComments(chatSessionId, shown)}
         onOpenDetail={openDetail}
+        onOpenAuthor={openAuthorChat}
         onOpenMatchSheet={(shown) => controller.openMatchSheet(shown)}
         onOpenLocation={showLocationViewDialog}
         renderCommentSection={renderCommentSection}

@@ -81,7 +81,14 @@ export function PostBubble(props: PostBubbleProps) {
 
   return (
     <View style={[styles.row, mine && styles.rowMine]} testID={testID}>
-      <UserAvatar size={40} avatar={post.targetAvatar} name={authorAvatarName(post)} testID={`${testID}.avatar`} />
+      <Pressable
+        onPress={!mine && props.onOpenAuthor ? () => props.onOpenAuthor?.(post) : undefined}
+        disabled={mine || !props.onOpenAuthor}
+        accessibilityRole="button"
+        testID={`${testID}.author`}
+      >
+        <UserAvatar size={40} avatar={post.targetAvatar} name={authorAvatarName(post)} testID={`${testID}.avatar`} />
+      </Pressable>
       <View
         style={[styles.card, mine && styles.cardMine, highlighted && styles.cardHighlighted]}
         testID={`${testID}.card`}

@@ -51,11 +51,11 @@ describe('shaking the sheet', () => {
     expect(cue.vibrate).toHaveBeenCalledWith(500, 255);
     expect(cue.playBeep).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('sessionDetail.shakeOverlay')).toBeOnTheScreen();
-    expect(screen.queryByTestId('matchSheet.pending')).toBeNull();
+    expect(screen.queryByTestId('matchSheet')).toBeNull();
 
     await advance(SHAKE_ANIMATION_MS);
     expect(screen.queryByTestId('sessionDetail.shakeOverlay')).toBeNull();
-    expect(screen.getByTestId('matchSheet.pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('matchSheet')).toBeOnTheScreen();
     expect(console.log).toHaveBeenCalledWith('[MatchSheet] open chatSessionId=s1, isOwn=false');
   });
 
@@ -89,7 +89,7 @@ describe('shaking the sheet', () => {
     cue.playBeep.mockRejectedValue(new Error('no audio'));
     act(() => shake.emit(15, 15, 5));
     await advance(SHAKE_ANIMATION_MS);
-    expect(screen.getByTestId('matchSheet.pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('matchSheet')).toBeOnTheScreen();
   });
 
   it('plays the effect for a post without id but opens no match sheet', async () => {
@@ -99,7 +99,7 @@ describe('shaking the sheet', () => {
     expect(cue.vibrate).toHaveBeenCalled();
     expect(screen.getByTestId('sessionDetail.shakeOverlay')).toBeOnTheScreen();
     await advance(SHAKE_ANIMATION_MS);
-    expect(screen.queryByTestId('matchSheet.pending')).toBeNull();
+    expect(screen.queryByTestId('matchSheet')).toBeNull();
     expect(fake.sent).toHaveLength(0);
   });
 });
@@ -121,7 +121,7 @@ describe('only while the sheet is on top', () => {
     act(() => shake.emit(15, 15, 5));
     await advance(SHAKE_ANIMATION_MS);
     expect(cue.vibrate).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('matchSheet.pending')).toBeNull();
+    expect(screen.queryByTestId('matchSheet')).toBeNull();
   });
 
   it('does nothing while the match sheet it opened is up, and works again once it closes', async () => {
@@ -154,7 +154,7 @@ describe('only while the sheet is on top', () => {
     const shakeOnce = async () => {
       act(() => shake.emit(15, 15, 5));
       await advance(SHAKE_ANIMATION_MS);
-      if (screen.queryByTestId('matchSheet.pending')) fireEvent.press(screen.getByTestId('sheet.barrier'));
+      if (screen.queryByTestId('matchSheet')) fireEvent.press(screen.getByTestId('sheet.barrier'));
       await advance(3000);
     };
     await shakeOnce();

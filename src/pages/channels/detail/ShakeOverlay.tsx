@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { SHAKE_ANIMATION_MS } from './useSessionDetail';
+import { APP_LOGO } from '#/views/appLogo';
 
 const clamp = (x: number) => Math.min(1, Math.max(0, x));
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -112,7 +113,7 @@ export function ShakeOverlay() {
             },
           ]}
         >
-          <Animated.Image source={require('../../../../assets/icon.png')} style={styles.logo} />
+          <Animated.Image source={APP_LOGO} style={styles.logo} />
         </Animated.View>
         <Animated.View
           style={[

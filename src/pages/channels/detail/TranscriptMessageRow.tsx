@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import type { ChatMessage } from '#/models/ChatMessage';
 import { UserAvatar } from '#/views/UserAvatar';
+import { APP_LOGO } from '#/views/appLogo';
 
 export interface TranscriptMessageRowProps {
   message: ChatMessage;
@@ -18,11 +19,18 @@ export interface TranscriptMessageRowProps {
 const AVATAR_SIZE = 32;
 
 /** One message of a post's conversation with the assistant, as plain text. */
-export function TranscriptMessageRow({ message, isMe, isAssistant, avatarUrl, displayName, testID }: TranscriptMessageRowProps) {
+export function TranscriptMessageRow({
+  message,
+  isMe,
+  isAssistant,
+  avatarUrl,
+  displayName,
+  testID,
+}: TranscriptMessageRowProps) {
   const text = message.displayText ?? message.msg;
   const avatar = isAssistant ? (
     <View style={styles.assistantAvatar} testID={testID ? `${testID}.assistant` : undefined}>
-      <Image source={require('../../../../assets/icon.png')} style={styles.assistantLogo} />
+      <Image source={APP_LOGO} style={styles.assistantLogo} />
     </View>
   ) : (
     <UserAvatar

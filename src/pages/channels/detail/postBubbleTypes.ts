@@ -57,6 +57,8 @@ export interface PostBubbleProps {
   onToggleBookmark: (chatSessionId: string) => void;
   onToggleComments: (chatSessionId: string, post: ChatSession) => void;
   onOpenDetail: (post: ChatSession) => void;
+  /** A tap on the author of another user's post: a private chat with them. */
+  onOpenAuthor?: (post: ChatSession) => void;
   onOpenMatchSheet: (post: ChatSession) => void;
   onOpenLocation: (address: string, lat: number, lng: number) => void;
   /** The open comment section, drawn by the page when `commentState.expanded`. */

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { APP_LOGO } from '#/views/appLogo';
+
 import { palette } from './drawingTimeline';
 
 const LINE_HEIGHT = 8;
-// The transparent mark of the app; drawn on white it needs no tile of its own.
-const LOGO = require('../../../../assets/images/logo-transparent.png') as number;
 
 /** A line of text drawn as a grey bar. */
 export function TextLine({ width, color = palette.line }: { width: number; color?: string }) {
@@ -18,7 +18,7 @@ export function AvatarDisc({ color, size = 28 }: { color: string; size?: number 
 
 /** The app's logo, `size` wide. */
 export function LogoMark({ size }: { size: number }) {
-  return <Image source={LOGO} style={{ width: size, height: size }} resizeMode="contain" />;
+  return <Image source={APP_LOGO} style={{ width: size, height: size }} resizeMode="contain" />;
 }
 
 export const drawingStyles = StyleSheet.create({

@@ -1,0 +1,194 @@
+import { createRef, useEffect, useState } from 'react';
+import type { Ref } from 'react';
+import { FlatList, ScrollView } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ChatMessage } from '#/models/ChatMessage';
+import { ManualFrames } from '#/testing/ManualFrames';
+import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
+import { resetOverlay } from '#/views/overlay/overlayStore';
+
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
+import { ME, PEER, messageJson } from './userChatTestKit';
+
+let frames: ManualFrames;
+
+beforeEach(() => {
+  frames = new ManualFrames();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => resetOverlay());
+  jest.restoreAllMocks();
+});
+
+/** Newest first, as the page keeps them: "third" is the newest. */
+const three = () =>
+  ['third', 'second', 'first'].map((id, i) =>
+    ChatMessage.fromJson(
+      messageJson(id, { msg: `text ${id}`, ...(i === 1 ? { fromUserId: ME, toUserId: PEER, direction: '0' } : {}) }),
+    ),
+  );
+
+/** Lets a test hand the mounted list new messages, as the page does. */
+const messageFeed = { set: (_messages: ChatMessage[]) => undefined as void };
+const setMessages = (messages: ChatMessage[]) => messageFeed.set(messages);
+
+function ListHost({
+  start,
+  listRef,
+  onRetry,
+  historyMsgIds,
+}: {
+  start: ChatMessage[];
+  listRef: Ref<ChatMessageListHandle>;
+  onRetry: (msgId: string) => void;
+  historyMsgIds: string[];
+}) {
+  const [messages, set] = useState(start);
+  useEffect(() => {
+    messageFeed.set = set;
+  }, []);
+  return (
+    <ChatMessageList
+      ref={listRef}
+      messages={messages}
+      assistantUserId="20210802"
+      historyMsgIds={new Set(historyMsgIds)}
+      onRetry={onRetry}
+      currentAvatarUrl=""
+      currentUserName="Me"
+      targetAvatarUrl=""
+      targetName="Peer"
+      frames={frames.schedule}
+    />
+  );
+}
+
+function renderList(messages: ChatMessage[], language: Language = 'en', historyMsgIds: string[] = []) {
+  const ref = createRef<ChatMessageListHandle>();
+  const onRetry = jest.fn();
+  const view = renderWithProviders(
+    <ListHost start={messages} listRef={ref} onRetry={onRetry} historyMsgIds={historyMsgIds} />,
+    { language },
+  );
+  return { ref, onRetry, ...view };
+}
+
+/** The texts of the bubbles from the top of the screen down. */
+function shownTexts(): string[] {
+  return screen.getAllByText(/^text /).map((node) => String(node.props.children));
+}
+
+function layOut(testID: string, height: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
+}
+
+describe('the message list', () => {
+  it.each([
+    ['en', 'No messages yet'],
+    ['zh', '暂无消息'],
+  ] as const)('shows only the empty state without messages (%s), and checks no layout', (language, text) => {
+    renderList([], language);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('chatList.short')).toBeNull();
+    expect(frames.pending).toBe(0);
+  });
+
+  it('hangs a short conversation from the top, oldest first, own messages on the right', () => {
+    renderList(three());
+    expect(screen.getByTestId('chatList.short')).toBeOnTheScreen();
+    expect(shownTexts()).toEqual(['text first', 'text second', 'text third']);
+    const bubbles = within(screen.getByTestId('chatList.short.column'));
+    expect(bubbles.getAllByTestId(/^bubble\.(own|other)$/).map((node) => node.props.testID)).toEqual([
+      'bubble.other',
+      'bubble.own',
+      'bubble.other',
+    ]);
+  });
+
+  it('turns a conversation taller than the area into the list drawn from the bottom, a frame later', () => {
+    renderList(three());
+    layOut('chatList.short', 300);
+    layOut('chatList.short.column', 600);
+    expect(screen.getByTestId('chatList.short')).toBeOnTheScreen();
+
+    act(() => frames.next());
+
+    const list = screen.getByTestId('chatList.long');
+    expect(list.props.inverted).toBe(true);
+    // Row 0 is the newest: drawn at the bottom of the inverted list.
+    expect(shownTexts()).toEqual(['text third', 'text second', 'text first']);
+  });
+
+  it('goes back to the short layout when the long list no longer scrolls', () => {
+    renderList(three());
+    layOut('chatList.short', 300);
+    layOut('chatList.short.column', 600);
+    act(() => frames.next());
+
+    layOut('chatList.long', 700);
+    fireEvent(screen.getByTestId('chatList.long'), 'contentSizeChange', 360, 500);
+    act(() => frames.next());
+
+    expect(screen.getByTestId('chatList.short')).toBeOnTheScreen();
+  });
+
+  it('keeps the short layout while the column fits', () => {
+    renderList(three());
+    layOut('chatList.short', 600);
+    layOut('chatList.short.column', 600);
+    act(() => frames.next());
+    expect(screen.getByTestId('chatList.short')).toBeOnTheScreen();
+  });
+
+  it('scrolls to the newest message in either layout, and waits for a list when there is none', () => {
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { ref } = renderList([]);
+
+    act(() => ref.current?.scrollToBottom());
+    expect(toEnd).not.toHaveBeenCalled();
+
+    act(() => setMessages(three()));
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
+
+    layOut('chatList.short', 300);
+    layOut('chatList.short.column', 600);
+    act(() => frames.next());
+    act(() => ref.current?.scrollToBottom());
+    expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+
+  it('hands the retry of a failed own message its msgId', () => {
+    const failed = ChatMessage.fromJson(
+      messageJson('f1', { fromUserId: ME, toUserId: PEER, direction: '0', sendStatus: 'failed', isError: true }),
+    );
+    const { onRetry } = renderList([failed]);
+    fireEvent.press(screen.getByTestId('bubble.retry'));
+    expect(onRetry).toHaveBeenCalledWith('f1');
+  });
+
+  it('reports scroll positions counted from the newest end', () => {
+    const onScrollPosition = jest.fn();
+    renderWithProviders(
+      <ChatMessageList
+        messages={three()}
+        assistantUserId="20210802"
+        historyMsgIds={new Set()}
+        onRetry={jest.fn()}
+        currentAvatarUrl=""
+        currentUserName="Me"
+        targetAvatarUrl=""
+        targetName="Peer"
+        onScrollPosition={onScrollPosition}
+        frames={frames.schedule}
+      />,
+    );
+    fireEvent.scroll(screen.getByTestId('chatList.short'), {
+      nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 500 }, layoutMeasurement: { height: 400 } },
+    });
+    expect(onScrollPosition).toHaveBeenLastCalledWith(100, 100);
+  });
+});

@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { useTr } from '#/l10n/LocalizationContext';
+import type { ChatMessage } from '#/models/ChatMessage';
+import { type FrameScheduler, afterNextPaint } from '#/views/afterNextPaint';
+import { MessageBubble } from '#/views/MessageBubble';
+
+import { userChatGlyphs } from './userChatGlyphs';
+
+/** What the page reaches through the list's ref. */
+export interface ChatMessageListHandle {
+  /** Shows the newest message; waits for the list to be there when it is not yet. */
+  scrollToBottom(): void;
+}
+
+export interface ChatMessageListProps {
+  /** Newest first. */
+  messages: readonly ChatMessage[];
+  assistantUserId: string;
+  /** Messages from a history load, drawn without the new-message effect. */
+  historyMsgIds: ReadonlySet<string>;
+  onRetry: (msgId: string) => void;
+  currentAvatarUrl: string;
+  currentUserName: string;
+  targetAvatarUrl: string;
+  targetName: string;
+  /** Offsets count from the newest end; older messages lie toward `maxScrollExtent`. */
+  onScrollPosition?: (pixels: number, maxScrollExtent: number) => void;
+  ref?: Ref<ChatMessageListHandle>;
+  /** Tests draw frames by hand. */
+  frames?: FrameScheduler;
+}
+
+const SCROLL_EVENT_THROTTLE_MS = 16;
+
+type Scroller = { kind: 'short'; view: ScrollView } | { kind: 'long'; view: FlatList<ChatMessage> };
+
+const keyOf = (message: ChatMessage, index: number) => message.msgId ?? `local:${index}`;
+
+/**
+ * The conversation as bubbles, oldest at the top and newest at the bottom.
+ * While it fits, every bubble hangs from the top of the area; once it is
+ * taller, a lazily built list anchored at the bottom takes over, and it goes
+ * back when the long list no longer scrolls.
+ */
+export function ChatMessageList({
+  messages,
+  assistantUserId,
+  historyMsgIds,
+  onRetry,
+  currentAvatarUrl,
+  currentUserName,
+  targetAvatarUrl,
+  targetName,
+  onScrollPosition,
+  ref,
+  frames = afterNextPaint,
+}: ChatMessageListProps) {
+  const tr = useTr();
+  const [useColumn, setUseColumn] = useState(true);
+  const [availableHeight, setAvailableHeight] = useState(0);
+  const measures = useRef({ available: 0, column: 0, viewport: 0, content: 0 });
+  const scroller = useRef<Scroller | null>(null);
+  const pendingScroll = useRef(false);
+  const modeCheck = useRef<(() => void) | null>(null);
+  const useColumnRef = useRef(useColumn);
+  useEffect(() => {
+    useColumnRef.current = useColumn;
+  });
+
+  const jumpToBottom = useCallback((target: Scroller) => {
+    if (target.kind === 'short') target.view.scrollToEnd({ animated: false });
+    else target.view.scrollToOffset({ offset: 0, animated: false });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToBottom: () => {
+        if (scroller.current) jumpToBottom(scroller.current);
+        else pendingScroll.current = true;
+      },
+    }),
+    [jumpToBottom],
+  );
+
+  const attach = useCallback(
+    (next: Scroller | null) => {
+      scroller.current = next;
+      if (next && pendingScroll.current) {
+        pendingScroll.current = false;
+        jumpToBottom(next);
+      }
+    },
+    [jumpToBottom],
+  );
+  const attachShort = useCallback((view: ScrollView | null) => attach(view ? { kind: 'short', view } : null), [attach]);
+  const attachLong = useCallback(
+    (view: FlatList<ChatMessage> | null) => attach(view ? { kind: 'long', view } : null),
+    [attach],
+  );
+
+  const checkLayoutMode = useCallback(() => {
+    const { available, column, viewport, content } = measures.current;
+    if (useColumnRef.current) {
+      if (available > 0 && available < column) setUseColumn(false);
+    } else if (scroller.current && viewport > 0 && content - viewport <= 0) {
+      setUseColumn(true);
+    }
+  }, []);
+
+  const scheduleModeCheck = useCallback(() => {
+    if (modeCheck.current) return;
+    modeCheck.current = frames(() => {
+      modeCheck.current = null;
+      checkLayoutMode();
+    });
+  }, [frames, checkLayoutMode]);
+
+  useEffect(
+    () => () => {
+      modeCheck.current?.();
+      modeCheck.current = null;
+    },
+    [],
+  );
+
+  const empty = messages.length === 0;
+  // Every drawing with messages checks the layout once, a frame later.
+  useEffect(() => {
+    if (!empty) scheduleModeCheck();
+  });
+
+  if (empty) {
+    return (
+      <View style={styles.empty} testID="chatList.empty">
+        <Text style={styles.emptyIcon}>{userChatGlyphs.chatBubble}</Text>
+        <Text style={styles.emptyText}>{tr('暂无消息', 'No messages yet')}</Text>
+      </View>
+    );
+  }
+
+  const bubble = (message: ChatMessage) => {
+    const own = message.direction === '0';
+    return (
+      <MessageBubble
+        message={message}
+        isMe={own}
+        isAssistant={!own && message.fromUserId === assistantUserId}
+        avatarUrl={own ? currentAvatarUrl : targetAvatarUrl}
+        displayName={own ? currentUserName : targetName}
+        isHistory={message.msgId !== null && historyMsgIds.has(message.msgId)}
+        onRetry={onRetry}
+        showReadStatus
+        enableMenus
+        showThinking={false}
+        actionsDisabled
+      />
+    );
+  };
+
+  if (useColumn) {
+    const onLayout = (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      measures.current.available = height;
+      setAvailableHeight(height);
+      scheduleModeCheck();
+    };
+    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      onScrollPosition?.(maxExtent - contentOffset.y, maxExtent);
+    };
+    return (
+      <ScrollView
+        ref={attachShort}
+        style={styles.fill}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+        keyboardShouldPersistTaps="handled"
+        testID="chatList.short"
+      >
+        <View
+          style={[styles.column, { minHeight: availableHeight }]}
+          onLayout={(event) => {
+            measures.current.column = event.nativeEvent.layout.height;
+            scheduleModeCheck();
+          }}
+          testID="chatList.short.column"
+        >
+          {[...messages].reverse().map((message, i) => (
+            <View key={keyOf(message, messages.length - 1 - i)}>{bubble(message)}</View>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <FlatList
+      ref={attachLong}
+      style={styles.fill}
+      inverted
+      data={messages}
+      keyExtractor={keyOf}
+      renderItem={({ item }: ListRenderItemInfo<ChatMessage>) => bubble(item)}
+      extraData={[historyMsgIds, currentAvatarUrl, currentUserName, targetAvatarUrl, targetName]}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(event) => {
+        measures.current.viewport = event.nativeEvent.layout.height;
+        scheduleModeCheck();
+      }}
+      onContentSizeChange={(_width, height) => {
+        measures.current.content = height;
+        scheduleModeCheck();
+      }}
+      onScroll={(event) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        measures.current.content = contentSize.height;
+        onScrollPosition?.(contentOffset.y, contentSize.height - layoutMeasurement.height);
+      }}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+      testID="chatList.long"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { padding: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyIcon: { fontSize: 40, lineHeight: 48, color: '#D0D0D0', opacity: 0.5 },
+  emptyText: { marginTop: 16, fontSize: 14, color: colors.textSecondary },
+});

@@ -1,0 +1,348 @@
+import { debugLog, errorText } from '#/config/log';
+import { ChatMessage, MessageSendStatus } from '#/models/ChatMessage';
+import type { Unsubscribe } from '#/services/Broadcast';
+import { clearOpenChatPeer, setOpenChatPeer } from '#/services/chatOpenPeer';
+import { PseudoType } from '#/services/realtime/pseudoMessages';
+import type { SnackBarOptions } from '#/views/overlay/overlayStore';
+
+import {
+  appendOlderPage,
+  indexOfMsgId,
+  isShown,
+  markedCopy,
+  mergeFirstPage,
+  msgIdsOf,
+  readHistoryPage,
+  unreadReceived,
+} from './userChatMessages';
+import { loadMatchDetail, loadTargetUserInfo } from './userChatPeer';
+import { type UserChatArgs, type UserChatDeps, type UserChatState, initialUserChatState } from './userChatState';
+
+/** Older messages load once the list is scrolled this close to its oldest end. */
+export const LOAD_MORE_THRESHOLD_PX = 100;
+export const FAILURE_SNACK_COLOR = 'rgb(224, 82, 82)';
+export const BLOCKED_SNACK_COLOR = 'rgb(255, 152, 0)';
+export const FAILURE_SNACK_MS = 3000;
+export const BLOCKED_SNACK_MS = 5000;
+
+type Listener = () => void;
+
+/**
+ * The private chat with one peer: history paging, sending, the state of the
+ * user's own messages and the peer's live messages. Framework-free, so its
+ * rules run under fake timers and hand-driven frames; the page only draws it.
+ */
+export class UserChatController {
+  private state: UserChatState;
+  private readonly listeners = new Set<Listener>();
+  private readonly pendingFrames = new Set<() => void>();
+  private subscriptions: Unsubscribe[] = [];
+  /** Decides which live messages are the user's own; taken once, when the page opens. */
+  private ownIdAtOpen = '';
+  private lastKeyboardInset = 0;
+  private disposed = false;
+
+  constructor(
+    readonly args: UserChatArgs,
+    readonly deps: UserChatDeps,
+  ) {
+    this.state = initialUserChatState(args);
+  }
+
+  get targetUserId(): string {
+    return this.args.targetUserId;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  getState = (): UserChatState => this.state;
+
+  subscribe = (listener: Listener): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  update(patch: Partial<UserChatState> | ((state: UserChatState) => Partial<UserChatState>)): void {
+    if (this.disposed) return;
+    const change = typeof patch === 'function' ? patch(this.state) : patch;
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  tr(zh: string, en: string): string {
+    return this.deps.tr(zh, en);
+  }
+
+  start(): void {
+    setOpenChatPeer(this.targetUserId);
+    void this.loadCurrentUserId();
+    void this.loadHistory();
+    void loadMatchDetail(this);
+    void loadTargetUserInfo(this);
+    this.setupMessageListeners();
+    void this.refreshCurrentUser();
+  }
+
+  dispose(): void {
+    clearOpenChatPeer(this.targetUserId);
+    this.disposed = true;
+    this.subscriptions.forEach((unsubscribe) => unsubscribe());
+    this.subscriptions = [];
+    // Inserts and scrolls waiting for a frame belong to a page that is gone.
+    this.pendingFrames.forEach((cancel) => cancel());
+    this.pendingFrames.clear();
+    this.listeners.clear();
+  }
+
+  // Sending.
+
+  /** The composer's send: `content` is the text, or the JSON of the parts of a mixed message. */
+  handleSend(_text: string, contentType: string, content: string): void {
+    if (this.disposed) return;
+    const msgId = this.deps.newMsgId();
+    const echo = new ChatMessage({
+      msgId,
+      chatSessionId: '',
+      fromUserId: this.state.currentUserId ?? this.deps.link.userId ?? '',
+      toUserId: this.targetUserId,
+      contentType,
+      msg: content,
+      direction: '0',
+      read: '0',
+      serverReceived: '0',
+      createdAt: this.deps.now(),
+    });
+    this.update((state) => ({ messages: [echo, ...state.messages], isSending: true }));
+    // No timer here: the message stays "sending" until the link reports on it.
+    this.deps.link.sendMessage(contentType, content, msgId, this.targetUserId, { chatSessionId: '', channelId: '' });
+    this.afterFrame(() => {
+      this.deps.ui.scrollToBottom();
+      this.update({ isSending: false });
+    });
+  }
+
+  /** Sends a failed message of the user's again, under the same msgId. */
+  resendMessage(msgId: string): void {
+    const message = this.state.messages.find((item) => item.msgId === msgId);
+    if (!message || message.direction !== '0' || message.sendStatus !== MessageSendStatus.failed) return;
+    this.updateMessageStatus(msgId, MessageSendStatus.sending);
+    this.deps.link.sendMessage(message.contentType, message.msg, msgId, message.toUserId, {
+      chatSessionId: message.chatSessionId ?? '',
+      channelId: '',
+    });
+  }
+
+  // The real-time link.
+
+  private setupMessageListeners(): void {
+    this.ownIdAtOpen = this.state.currentUserId ?? this.deps.link.userId ?? '';
+    this.subscriptions = [
+      this.deps.link.messageStream.listen((message) => this.onMessage(message)),
+      this.deps.link.errorStream.listen((text) => this.showFailure(text)),
+    ];
+  }
+
+  private onMessage(message: ChatMessage): void {
+    const { fromUserId, toUserId, contentType } = message;
+    const msgId = message.msgId ?? '';
+    debugLog(
+      `[UserChat] Got message: msgId=${message.msgId}, from=${fromUserId}, to=${toUserId}, contentType=${contentType}`,
+    );
+    debugLog(`[UserChat] currentUserId=${this.ownIdAtOpen}, targetUserId=${this.targetUserId}`);
+    switch (contentType) {
+      case PseudoType.sendFailed:
+        this.updateMessageStatus(msgId, MessageSendStatus.failed);
+        this.showFailure(
+          this.tr('发送消息失败，请检查你的网络连接。', 'Failed to send message. Please check your connection.'),
+        );
+        return;
+      case PseudoType.msgBlocked:
+        this.updateMessageStatus(msgId, MessageSendStatus.failed);
+        this.showSnackBar(message.msg, {
+          backgroundColor: BLOCKED_SNACK_COLOR,
+          durationMs: BLOCKED_SNACK_MS,
+          action: { label: this.tr('忽略', 'DISMISS'), textColor: '#FFFFFF', testID: 'userChat.blocked.dismiss' },
+        });
+        return;
+      case PseudoType.serverAck:
+        this.markServerReceived(msgId);
+        return;
+      case PseudoType.endpointAck:
+        debugLog(`[UserChat] Received endpoint_ack for msgId: ${message.msgId}`);
+        this.updateMessageRead(msgId);
+        return;
+    }
+    const fromPeer = fromUserId === this.targetUserId;
+    const toPeer = toUserId === this.targetUserId && fromUserId === this.ownIdAtOpen;
+    debugLog(`[UserChat] isFromTarget=${fromPeer}, isToTarget=${toPeer}`);
+    // Anything else belongs to another conversation.
+    if (!fromPeer && !toPeer) return;
+    debugLog(`[UserChat] Received message: from=${fromUserId}, to=${toUserId}`);
+    if (fromPeer && message.msgId) this.deps.link.sendEndpointAck(message.msgId, fromUserId);
+    this.afterFrame(() => {
+      // A history page may have brought the same message meanwhile.
+      if (isShown(this.state.messages, message.msgId)) return;
+      const shown = fromPeer ? markedCopy(message, { read: '1' }) : message;
+      this.update((state) => ({ messages: [shown, ...state.messages] }));
+      this.afterFrame(() => this.deps.ui.scrollToBottom());
+    });
+  }
+
+  updateMessageStatus(msgId: string, status: MessageSendStatus): void {
+    const index = indexOfMsgId(this.state.messages, msgId);
+    if (index < 0) return;
+    this.replaceAt(index, this.state.messages[index].copyWith({ sendStatus: status }));
+  }
+
+  /** The peer has the message on screen; read is final, later acknowledgements keep it. */
+  private updateMessageRead(msgId: string): void {
+    const { messages } = this.state;
+    debugLog(`[UserChat] _updateMessageRead: Looking for msgId: ${msgId} in ${messages.length} messages`);
+    const index = indexOfMsgId(messages, msgId);
+    debugLog(`[UserChat] _updateMessageRead: Found index: ${index}`);
+    if (index < 0) {
+      debugLog(`[UserChat] _updateMessageRead: Message not found with msgId: ${msgId}`);
+      messages.slice(0, 5).forEach((message, i) => debugLog(`[UserChat]   Message ${i}: msgId=${message.msgId}`));
+      return;
+    }
+    debugLog(
+      `[UserChat] _updateMessageRead: Updating message at index ${index} from read=${messages[index].read} to read=1`,
+    );
+    const updated = markedCopy(messages[index], { read: '1' });
+    this.replaceAt(index, updated);
+    debugLog(`[UserChat] _updateMessageRead: Message updated, new read=${updated.read}`);
+  }
+
+  private markServerReceived(msgId: string): void {
+    const index = indexOfMsgId(this.state.messages, msgId);
+    if (index >= 0) this.replaceAt(index, markedCopy(this.state.messages[index], { serverReceived: '1' }));
+  }
+
+  // History.
+
+  async loadHistory(): Promise<void> {
+    this.update({ isLoadingHistory: true });
+    try {
+      const page = readHistoryPage(await this.deps.api.getChatMessagesWithUser(1, this.targetUserId));
+      if (page === null || this.disposed) return;
+      debugLog(`[UserChat] Loaded ${page.items.length} messages from API`);
+      page.items
+        .slice(0, 3)
+        .forEach((message, i) =>
+          debugLog(
+            `[UserChat] Message ${i}: serverReceived=${message.serverReceived}, read=${message.read}, direction=${message.direction}`,
+          ),
+        );
+      this.acknowledgeUnread(page.items);
+      const merged = mergeFirstPage(this.state.messages, page.items);
+      this.update({
+        messages: merged.messages,
+        historyLoaded: true,
+        hasMore: !page.finished,
+        historyMsgIds: new Set(msgIdsOf(merged.added)),
+      });
+      this.afterFrame(() => this.deps.ui.scrollToBottom());
+    } catch (error) {
+      debugLog(`[UserChat] Load history error: ${errorText(error)}`);
+    } finally {
+      this.update({ isLoadingHistory: false });
+    }
+  }
+
+  async loadMoreHistory(): Promise<void> {
+    if (this.state.isLoadingMore || !this.state.hasMore || this.disposed) return;
+    this.update({ isLoadingMore: true });
+    try {
+      const page = readHistoryPage(await this.deps.api.getChatMessagesWithUser(this.state.page + 1, this.targetUserId));
+      if (page === null) {
+        this.update({ isLoadingMore: false });
+        return;
+      }
+      if (page.items.length === 0) {
+        this.update({ isLoadingMore: false, hasMore: false });
+        return;
+      }
+      if (this.disposed) return;
+      this.acknowledgeUnread(page.items);
+      this.update((state) => {
+        const merged = appendOlderPage(state.messages, page.items);
+        return {
+          messages: merged.messages,
+          page: state.page + 1,
+          hasMore: !page.finished,
+          isLoadingMore: false,
+          historyMsgIds: new Set([...state.historyMsgIds, ...msgIdsOf(merged.added)]),
+        };
+      });
+    } catch (error) {
+      // The page number stays, so the next scroll to the top asks for the same page again.
+      debugLog(`[UserChat] Load more history error: ${errorText(error)}`);
+      this.update({ isLoadingMore: false });
+    }
+  }
+
+  /** The list moved; offsets count from the newest end, older messages lie toward `maxScrollExtent`. */
+  onChatScroll(pixels: number, maxScrollExtent: number): void {
+    const { isLoadingMore, hasMore, historyLoaded } = this.state;
+    if (pixels >= maxScrollExtent - LOAD_MORE_THRESHOLD_PX && !isLoadingMore && hasMore && historyLoaded) {
+      void this.loadMoreHistory();
+    }
+  }
+
+  /** The window's bottom inset in logical pixels; a rising keyboard keeps the newest message in view. */
+  onKeyboardInset(inset: number): void {
+    if (inset > this.lastKeyboardInset) this.deps.ui.scrollToBottom();
+    this.lastKeyboardInset = inset;
+  }
+
+  // The signed-in user.
+
+  private async loadCurrentUserId(): Promise<void> {
+    const userId = await this.deps.loadCurrentUserId();
+    this.update({ currentUserId: userId });
+  }
+
+  private async refreshCurrentUser(): Promise<void> {
+    try {
+      await this.deps.refreshCurrentUser();
+      debugLog('[UserChat] Refreshed current user info');
+    } catch (error) {
+      debugLog(`[UserChat] Failed to refresh current user: ${errorText(error)}`);
+    }
+  }
+
+  // Helpers.
+
+  /** Tells the peer which of these received messages are now on screen; the link drops it while offline. */
+  private acknowledgeUnread(items: readonly ChatMessage[]): void {
+    for (const message of unreadReceived(items)) {
+      this.deps.link.sendEndpointAck(message.msgId as string, message.fromUserId);
+    }
+  }
+
+  private replaceAt(index: number, message: ChatMessage): void {
+    this.update((state) => ({ messages: state.messages.map((item, i) => (i === index ? message : item)) }));
+  }
+
+  private showFailure(text: string): void {
+    this.showSnackBar(text, { backgroundColor: FAILURE_SNACK_COLOR, durationMs: FAILURE_SNACK_MS });
+  }
+
+  private showSnackBar(text: string, options: SnackBarOptions): void {
+    if (!this.disposed) this.deps.ui.showSnackBar(text, options);
+  }
+
+  private afterFrame(callback: () => void): void {
+    let cancel: (() => void) | null = null;
+    const entry = () => cancel?.();
+    this.pendingFrames.add(entry);
+    cancel = this.deps.frames(() => {
+      this.pendingFrames.delete(entry);
+      if (!this.disposed) callback();
+    });
+  }
+}
