@@ -22,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The in-app update hands the downloaded package to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
   plugins: ['expo-secure-store', 'expo-audio', 'expo-notifications'],

@@ -1,10 +1,9 @@
 import { Linking } from 'react-native';
-import Constants from 'expo-constants';
-import * as Application from 'expo-application';
 
 import { AppRegion } from '#/config/AppRegion';
 import { currentRegion } from '#/config/AppConfig';
 import { debugLog, errorText } from '#/config/log';
+import { VersionService } from '#/services/VersionService';
 
 /** The product web sites that hold the online copies of the legal documents, one per build region. */
 export const PRODUCT_SITES: Record<AppRegion, string> = {
@@ -32,13 +31,9 @@ export async function openExternally(url: string): Promise<void> {
   }
 }
 
-/**
- * The app's version name from the package information. The browser has no
- * package, so the web build falls back to the version the app config declares.
- * Rejects when neither is known.
- */
+/** The app's version name as the version check reads it; rejects when the platform gives none. */
 export async function readVersionName(): Promise<string> {
-  const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+  const version = VersionService.instance.getCurrentVersion();
   if (!version) throw new Error('no version name');
   return version;
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { AppConfig } from '#/config/AppConfig';
 import { AppRegion } from '#/config/AppRegion';
@@ -317,11 +317,21 @@ describe('random nickname', () => {
 });
 
 describe('legal documents', () => {
-  it('the privacy link opens the document without ticking the box', async () => {
-    await renderAuthStack(AppRegion.cn, 'zh');
-    await press('login.tab.register');
-    await press('register.terms.privacy');
-    expect(await screen.findByTestId('legalDocument.sheet')).toBeTruthy();
-    expect(screen.getByTestId('register.terms.box').props.accessibilityState).toMatchObject({ checked: false });
-  });
+  it.each([
+    ['zh', 'register.terms.privacy', '隐私政策', '在线查看', 'Pelorin Privacy Policy'],
+    ['zh', 'register.terms.service', '服务条款', '在线查看', 'Pelorin Terms of Service'],
+    ['en', 'register.terms.privacy', 'Privacy Policy', 'View Online', 'Pelorin Privacy Policy'],
+  ] as const)(
+    '%s UI: %s opens the English document under a header in the UI language, without ticking the box',
+    async (language, link, title, online, heading) => {
+      await renderAuthStack(AppRegion.cn, language);
+      await press('login.tab.register');
+      await press(link);
+      const sheet = within(await screen.findByTestId('legalDocument.sheet'));
+      expect(sheet.getByTestId('legalDocument.title')).toHaveTextContent(title, { exact: true });
+      expect(sheet.getByText(online)).toBeOnTheScreen();
+      expect(within(sheet.getByTestId('legalDocument.body')).getByText(heading)).toBeOnTheScreen();
+      expect(screen.getByTestId('register.terms.box').props.accessibilityState).toMatchObject({ checked: false });
+    },
+  );
 });
