@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 
-import { type Browser, type Page, expect, test } from '@playwright/test';
+import { type Browser, expect, test } from '@playwright/test';
 
+import { publishThroughAssistant } from './assistantRoad';
 import { watchPage } from './pageErrors';
 import { pngColourCount, pngSize } from './pngImage';
 import { SERVICE_URL, contextAs, readSeed } from './standIn';
@@ -29,9 +30,8 @@ export interface MatchRoadBuild {
   };
 }
 
-// One poll of the match sheet is 15 s; a reply streamed round by round takes a few.
+// One poll of the match sheet is 15 s.
 const POLL_WAIT_MS = 45_000;
-const ROUND_WAIT_MS = 30_000;
 const START_WAIT_MS = 20_000;
 const DOWNLOAD_WAIT_MS = 30_000;
 export const MATCH_ROAD_TIMEOUT_MS = 240_000;
@@ -62,26 +62,6 @@ async function publishAs(userId: string, channelId: string, userMsg: string, aiS
   expect(code).toBe(0);
   expect(data?.chatSessionId).toBeTruthy();
   return data!.chatSessionId!;
-}
-
-/** The three rounds with the assistant, then the publish dialog; returns once the sheet has closed. */
-async function publishThroughAssistant(page: Page, needs: string[], userMsg: string): Promise<void> {
-  await page.getByTestId('channel.fab').click();
-  await expect(page.getByTestId('aiChat')).toBeVisible();
-  const percent = page.getByTestId('aiChat.progress.percent');
-  for (const [round, need] of needs.entries()) {
-    await page.getByTestId('aiChat.input.text').fill(need);
-    await page.getByTestId('aiChat.input.send').click();
-    await expect(page.getByTestId('aiChat').getByText(need)).toBeVisible();
-    if (round < needs.length - 1) {
-      await expect(percent).toHaveText(['35%', '70%'][round], { timeout: ROUND_WAIT_MS });
-    }
-  }
-  await expect(page.getByTestId('aiChat.progress.post')).toBeVisible({ timeout: ROUND_WAIT_MS });
-  await page.getByTestId('aiChat.progress.post').click();
-  await page.getByTestId('publishDialog.message').fill(userMsg);
-  await page.getByTestId('publishDialog.confirm').click();
-  await expect(page.getByTestId('aiChat')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /**

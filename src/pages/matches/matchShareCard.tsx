@@ -135,9 +135,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  logo: { width: 28, height: 28, borderRadius: 14 },
+  logo: { width: 28, height: 28, resizeMode: 'contain' },
   footerText: { flex: 1, gap: 2 },
-  footerLine: { fontSize: 11 },
-  appName: { fontSize: 13, fontWeight: '700', color: colors.accent },
-  small: { fontSize: 11, color: colors.textSecondary },
+  // One-line texts are clipped to their line box; an explicit height keeps the
+  // descenders inside it when the card is drawn into a picture.
+  footerLine: { fontSize: 11, lineHeight: 18 },
+  appName: { fontSize: 13, lineHeight: 18, fontWeight: '700', color: colors.accent },
+  small: { fontSize: 11, lineHeight: 16, color: colors.textSecondary },
 });
