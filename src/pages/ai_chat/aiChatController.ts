@@ -3,6 +3,7 @@ import { parseThinkTags } from '#/models/assistantMarkup';
 import { ChatMessage, MessageSendStatus, assistantUserId } from '#/models/ChatMessage';
 import { type JsonObject, readJsonString } from '#/models/jsonReaders';
 import { Broadcast, type Stream, type Unsubscribe } from '#/services/Broadcast';
+import { type StateChange, StateStore } from '#/services/StateStore';
 
 import { AiChatActions } from './aiChatActions';
 import {
@@ -23,17 +24,13 @@ export const REPLY_TIMEOUT_MS = 30_000;
 /** Chunks re-arm the reply watchdog only once this much time has passed since the last re-arm. */
 export const WATCHDOG_REARM_GAP_MS = 3000;
 
-type Listener = () => void;
-
 /**
  * The assistant conversation of one group: the session, sending, the streamed
  * replies and their timers. Framework-free, so its rules run under fake timers
  * and against the stand-in service; the sheet only draws its state.
  */
-export class AiChatController {
+export class AiChatController extends StateStore<AiChatState> {
   readonly actions: AiChatActions;
-  private state: AiChatState = INITIAL_AI_CHAT_STATE;
-  private readonly listeners = new Set<Listener>();
   private readonly scrolls = new Broadcast<void>('aiChat.scroll');
   private readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly streamBuffers = new Map<string, string>();
@@ -56,17 +53,9 @@ export class AiChatController {
     readonly channelId: string,
     readonly deps: AiChatDeps,
   ) {
+    super(INITIAL_AI_CHAT_STATE);
     this.actions = new AiChatActions(this);
   }
-
-  getState = (): AiChatState => this.state;
-
-  subscribe = (listener: Listener): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Fires after every append or update the list should scroll to. */
   get scrollRequests(): Stream<void> {
@@ -81,10 +70,8 @@ export class AiChatController {
     return this.deps.tr(zh, en);
   }
 
-  update(patch: Partial<AiChatState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
+  override update(change: StateChange<AiChatState>): void {
+    if (!this.disposed) super.update(change);
   }
 
   start(): void {
@@ -108,7 +95,7 @@ export class AiChatController {
     this.ackTimers.clear();
     // A blocked dialog left open would offer a Reset of a conversation that is gone.
     this.closeBlockedDialog?.();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   // Sending.

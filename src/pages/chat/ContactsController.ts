@@ -6,6 +6,7 @@ import { type JsonObject, isJsonObject, jsonText, textOr } from '#/models/jsonRe
 import { type ScrollMetrics, isNearEnd } from '#/pages/channels/groups/channelListRules';
 import type { Stream, Unsubscribe } from '#/services/Broadcast';
 import { CONTACTS_PAGE_SIZE, type ChatApiService } from '#/services/ChatApiService';
+import { StateStore } from '#/services/StateStore';
 import { resolveImageUrl } from '#/services/urls';
 
 import { contactDisplayName } from './contactRowRules';
@@ -74,16 +75,12 @@ export function initialContactsState(): ContactsState {
 
 const isSuccessCode = (code: unknown) => code === 0 || code === '0';
 
-type Listener = () => void;
-
 /**
  * The messages tab's data: the contact list paged 20 at a time, live moves
  * of a contact to the top, and the interaction card. Every answer that
  * arrives after the tab closed is dropped.
  */
-export class ContactsController {
-  private current = initialContactsState();
-  private readonly listeners = new Set<Listener>();
+export class ContactsController extends StateStore<ContactsState> {
   private subscriptions: Unsubscribe[] = [];
   private active = false;
   /**
@@ -92,18 +89,9 @@ export class ContactsController {
    */
   private generation = 0;
 
-  constructor(private readonly deps: ContactsDeps) {}
-
-  get state(): ContactsState {
-    return this.current;
+  constructor(private readonly deps: ContactsDeps) {
+    super(initialContactsState());
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   setTr(tr: ContactsDeps['tr']): void {
     this.deps.tr = tr;
@@ -134,25 +122,25 @@ export class ContactsController {
   refreshContacts(): Promise<void> {
     this.generation += 1;
     // The list is emptied without a redraw: the load that follows redraws at once.
-    this.current = { ...this.current, currentPage: 1, hasMore: true, contacts: [], isLoading: false };
+    this.replaceQuietly({ ...this.state, currentPage: 1, hasMore: true, contacts: [], isLoading: false });
     return this.loadContacts();
   }
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScroll(metrics: ScrollMetrics): void {
-    const { isLoading, hasMore } = this.current;
+    const { isLoading, hasMore } = this.state;
     if (isLoading || !hasMore || !isNearEnd(metrics, CONTACTS_PAGING_MARGIN_PX)) return;
     void this.loadContacts();
   }
 
   async loadContacts(): Promise<void> {
-    if (this.current.isLoading || !this.current.hasMore || !this.active) return;
+    if (this.state.isLoading || !this.state.hasMore || !this.active) return;
     if (!this.deps.auth.isAuthenticated) {
       this.update({ isLoading: false });
       return;
     }
     const generation = this.generation;
-    const page = this.current.currentPage;
+    const page = this.state.currentPage;
     const stale = () => !this.active || generation !== this.generation;
     this.update({ isLoading: true });
     try {
@@ -164,7 +152,7 @@ export class ContactsController {
       }
       if (stale()) return;
       this.update({
-        contacts: page === 1 ? completed : [...this.current.contacts, ...completed],
+        contacts: page === 1 ? completed : [...this.state.contacts, ...completed],
         hasMore: loaded.length >= CONTACTS_PAGE_SIZE,
         // Advanced only here, so a failed page is asked for again by the next scroll.
         currentPage: page + 1,
@@ -210,7 +198,7 @@ export class ContactsController {
       const unread = await this.deps.api.checkHaveUnreadInteraction();
       if (!this.active) return;
       this.update({ hasUnreadInteraction: unread });
-      if (!unread || this.current.latestInteractionText !== '') return;
+      if (!unread || this.state.latestInteractionText !== '') return;
       const data = await this.deps.api.listInteractionNotifications(1, 1);
       const items = data.interactionNotifications;
       const first: unknown = Array.isArray(items) ? items[0] : undefined;
@@ -223,7 +211,7 @@ export class ContactsController {
 
   private onChatMessage(message: ChatMessage): void {
     if (message.fromUserId === assistantUserId || !this.active) return;
-    const { contacts } = this.current;
+    const { contacts } = this.state;
     const index = contacts.findIndex((contact) => contact.targetUserId === message.fromUserId);
     if (index < 0) return;
     const moved = contacts[index].copyWith({ lastChatMsg: message.copyWith({ read: '0' }) });
@@ -258,10 +246,5 @@ export class ContactsController {
   private avatarOf(reply: { code?: unknown; data?: unknown }): string {
     if (!isSuccessCode(reply.code) || reply.data === undefined || reply.data === null) return '';
     return resolveImageUrl(isJsonObject(reply.data) ? textOr(reply.data.avatar, '') : '');
-  }
-
-  private update(changes: Partial<ContactsState>): void {
-    this.current = { ...this.current, ...changes };
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -4,6 +4,7 @@ import { isJsonObject } from '#/models/jsonReaders';
 import type { User } from '#/models/User';
 import type { ReplyMap } from '#/services/ApiService';
 import type { ChatApiService } from '#/services/ChatApiService';
+import { StateStore } from '#/services/StateStore';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 import { blockReportSucceeded, failureMessage, replyFailureText } from '#/views/messageBubble/blockReportRules';
 
@@ -37,8 +38,6 @@ export function blockingTargetOf(reply: ReplyMap): boolean | null {
   return reply.data.isBlockingTarget === true;
 }
 
-type Listener = () => void;
-
 interface Change {
   call: (api: BlockApi, targetUserId: string, userId: string) => Promise<ReplyMap>;
   blocked: boolean;
@@ -68,26 +67,14 @@ const UNBLOCK: Change = {
  * the shown user, and the block and unblock requests. Once the card has
  * closed, a late answer changes nothing and shows nothing.
  */
-export class ContactBlockController {
-  private current: ContactBlockState = { isBlockingTarget: false, isCheckingBlock: true, isBusy: false };
-  private readonly listeners = new Set<Listener>();
+export class ContactBlockController extends StateStore<ContactBlockState> {
   private open = false;
   private tr: ContactBlockDeps['tr'];
 
   constructor(private readonly deps: ContactBlockDeps) {
+    super({ isBlockingTarget: false, isCheckingBlock: true, isBusy: false });
     this.tr = deps.tr;
   }
-
-  get state(): ContactBlockState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     this.open = true;
@@ -135,7 +122,7 @@ export class ContactBlockController {
 
   private async change(change: Change): Promise<void> {
     // Checked and set before the first await, so a second tap in the same frame finds it set.
-    if (this.current.isBusy || !this.deps.auth.isAuthenticated) return;
+    if (this.state.isBusy || !this.deps.auth.isAuthenticated) return;
     const { tr } = this;
     const { showSnackBar } = this.deps;
     this.update({ isBusy: true });
@@ -157,10 +144,5 @@ export class ContactBlockController {
       }
     }
     if (this.open) this.update({ isBusy: false });
-  }
-
-  private update(changes: Partial<ContactBlockState>): void {
-    this.current = { ...this.current, ...changes };
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '#/config/log';
 import { ChatMessage, MessageSendStatus } from '#/models/ChatMessage';
 import type { Unsubscribe } from '#/services/Broadcast';
+import { type StateChange, StateStore } from '#/services/StateStore';
 import { clearOpenChatPeer, setOpenChatPeer } from '#/services/chatOpenPeer';
 import { PseudoType } from '#/services/realtime/pseudoMessages';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
@@ -25,16 +26,12 @@ export const BLOCKED_SNACK_COLOR = 'rgb(255, 152, 0)';
 export const FAILURE_SNACK_MS = 3000;
 export const BLOCKED_SNACK_MS = 5000;
 
-type Listener = () => void;
-
 /**
  * The private chat with one peer: history paging, sending, the state of the
  * user's own messages and the peer's live messages. Framework-free, so its
  * rules run under fake timers and hand-driven frames; the page only draws it.
  */
-export class UserChatController {
-  private state: UserChatState;
-  private readonly listeners = new Set<Listener>();
+export class UserChatController extends StateStore<UserChatState> {
   private readonly pendingFrames = new Set<() => void>();
   private subscriptions: Unsubscribe[] = [];
   /** Decides which live messages are the user's own; taken once, when the page opens. */
@@ -46,7 +43,7 @@ export class UserChatController {
     readonly args: UserChatArgs,
     readonly deps: UserChatDeps,
   ) {
-    this.state = initialUserChatState(args);
+    super(initialUserChatState(args));
   }
 
   get targetUserId(): string {
@@ -57,20 +54,8 @@ export class UserChatController {
     return this.disposed;
   }
 
-  getState = (): UserChatState => this.state;
-
-  subscribe = (listener: Listener): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  update(patch: Partial<UserChatState> | ((state: UserChatState) => Partial<UserChatState>)): void {
-    if (this.disposed) return;
-    const change = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+  override update(change: StateChange<UserChatState>): void {
+    if (!this.disposed) super.update(change);
   }
 
   tr(zh: string, en: string): string {
@@ -95,7 +80,7 @@ export class UserChatController {
     // Inserts and scrolls waiting for a frame belong to a page that is gone.
     this.pendingFrames.forEach((cancel) => cancel());
     this.pendingFrames.clear();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   // Sending.

@@ -3,6 +3,7 @@ import { assistantUserId } from '#/models/assistantUserId';
 import type { JsonObject } from '#/models/jsonReaders';
 import type { Stream, Unsubscribe } from '#/services/Broadcast';
 import type { ChatApiService } from '#/services/ChatApiService';
+import { StateStore } from '#/services/StateStore';
 import type { FrameScheduler } from '#/views/afterNextPaint';
 import { type AppLifecycleSource, RESUMED_STATE } from '#/services/realtime/appLifecycle';
 
@@ -70,7 +71,6 @@ export interface HomeDeps {
 }
 
 type MarkKey = keyof HomeMarks;
-type Listener = () => void;
 
 /**
  * The home shell's logic apart from its view: the three unread marks, the
@@ -78,27 +78,18 @@ type Listener = () => void;
  * set them, the tab taps and the start steps. `start` and `dispose` follow the
  * page's life; checks still in flight at dispose drop their answers.
  */
-export class HomeController {
-  private marks: HomeMarks = NO_MARKS;
+export class HomeController extends StateStore<HomeMarks> {
   private wasAuthenticated = false;
   private mounted = false;
-  private readonly listeners = new Set<Listener>();
   private subscriptions: Unsubscribe[] = [];
   private cancelFrames: (() => void)[] = [];
 
-  constructor(private readonly deps: HomeDeps) {}
-
-  get state(): HomeMarks {
-    return this.marks;
+  constructor(private readonly deps: HomeDeps) {
+    super(NO_MARKS);
   }
 
   get isMounted(): boolean {
     return this.mounted;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Page inserted: follows the app's lifecycle and runs the start steps after the first frame. */
@@ -131,8 +122,8 @@ export class HomeController {
       return;
     }
     this.wasAuthenticated = false;
-    if (!anyMark(this.marks)) return;
-    this.setMarks(NO_MARKS);
+    if (!anyMark(this.state)) return;
+    this.setState(NO_MARKS);
     void this.deps.badge.clearBadge();
   }
 
@@ -142,7 +133,7 @@ export class HomeController {
     void this.check('hasUnreadInteraction', () => this.deps.api.checkHaveUnreadInteraction());
 
   updateBadge(): void {
-    void this.deps.badge.setBadge(anyMark(this.marks));
+    void this.deps.badge.setBadge(anyMark(this.state));
   }
 
   /**
@@ -153,11 +144,11 @@ export class HomeController {
   onTabTapped(index: number): void {
     const tab = HOME_TABS[index];
     this.deps.tabs.refresh(tab);
-    if (tab === 'matches' && this.marks.hasUnreadMatch) {
-      this.setMarks({ ...this.marks, hasUnreadMatch: false });
+    if (tab === 'matches' && this.state.hasUnreadMatch) {
+      this.setState({ ...this.state, hasUnreadMatch: false });
       this.updateBadge();
-    } else if (tab === 'messages' && (this.marks.hasUnreadChat || this.marks.hasUnreadInteraction)) {
-      this.setMarks({ ...this.marks, hasUnreadChat: false, hasUnreadInteraction: false });
+    } else if (tab === 'messages' && (this.state.hasUnreadChat || this.state.hasUnreadInteraction)) {
+      this.setState({ ...this.state, hasUnreadChat: false, hasUnreadInteraction: false });
       this.updateBadge();
     }
   }
@@ -187,8 +178,8 @@ export class HomeController {
     const answer = await ask();
     // An answer that arrives after a sign-out would show a dot to nobody.
     if (!this.mounted || !this.deps.isAuthenticated()) return;
-    if (answer === this.marks[key]) return;
-    this.setMarks({ ...this.marks, [key]: answer });
+    if (answer === this.state[key]) return;
+    this.setState({ ...this.state, [key]: answer });
     this.updateBadge();
   }
 
@@ -215,7 +206,7 @@ export class HomeController {
   /** A live event marks at once, whichever tab is shown; without a session there is no one to tell. */
   private setLiveMark(key: MarkKey): void {
     if (!this.mounted || !this.deps.isAuthenticated()) return;
-    if (!this.marks[key]) this.setMarks({ ...this.marks, [key]: true });
+    if (!this.state[key]) this.setState({ ...this.state, [key]: true });
     this.updateBadge();
   }
 
@@ -238,10 +229,5 @@ export class HomeController {
   /** Cancelling a frame that has already run does nothing, so every cancel is kept until dispose. */
   private afterFrame(callback: () => void): void {
     this.cancelFrames.push(this.deps.frames(callback));
-  }
-
-  private setMarks(next: HomeMarks): void {
-    this.marks = next;
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -184,10 +184,7 @@ export function useHomeShell(overrides: Partial<HomeServices> = {}) {
     return homePageKey.attach(handle);
   }, [bridge, controller]);
 
-  const marks: HomeMarks = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const marks: HomeMarks = useSyncExternalStore(controller.subscribe, controller.getState);
 
   return {
     controller,

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '#/config/log';
 import type { ChatApiService } from '#/services/ChatApiService';
+import { type StateChange, StateStore } from '#/services/StateStore';
 
 import { type MatchSheetEntry, countNewMatches, matchSheetListsOf, shownIds } from './matchSheetEntries';
 
@@ -23,17 +24,13 @@ export function initialMatchSheetState(): MatchSheetState {
   return { loading: true, best: [], worth: [], newFound: false, newCount: 0 };
 }
 
-type Listener = () => void;
-
 /**
  * The matches of one post. The owner's sheet asks again every 15 s while it
  * is open and counts the matches it had not shown; someone else's is asked
  * once. Refreshes may overlap: each applies its reply whole when it arrives,
  * and nothing that arrives after closing is applied.
  */
-export class MatchSheetController {
-  private current = initialMatchSheetState();
-  private readonly listeners = new Set<Listener>();
+export class MatchSheetController extends StateStore<MatchSheetState> {
   private seen = new Set<string>();
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private open = false;
@@ -42,18 +39,9 @@ export class MatchSheetController {
     private readonly chatSessionId: string,
     private readonly isOwn: boolean,
     private readonly service: MatchSheetService,
-  ) {}
-
-  get state(): MatchSheetState {
-    return this.current;
+  ) {
+    super(initialMatchSheetState());
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     this.open = true;
@@ -101,14 +89,11 @@ export class MatchSheetController {
     } catch (error) {
       debugLog(`[MatchSheet] refresh error: ${errorText(error)}`);
     } finally {
-      if (this.current.loading) this.update({ loading: false });
+      if (this.state.loading) this.update({ loading: false });
     }
   }
 
-  private update(change: Partial<MatchSheetState> | ((state: MatchSheetState) => Partial<MatchSheetState>)): void {
-    if (!this.open) return;
-    const patch = typeof change === 'function' ? change(this.current) : change;
-    this.current = { ...this.current, ...patch };
-    this.listeners.forEach((listener) => listener());
+  protected override update(change: StateChange<MatchSheetState>): void {
+    if (this.open) super.update(change);
   }
 }

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '#/config/log';
 import { isJsonObject } from '#/models/jsonReaders';
 import type { ReplyMap } from '#/services/ApiService';
 import type { ChatApiService } from '#/services/ChatApiService';
+import { type StateChange, StateStore } from '#/services/StateStore';
 import type { FrameScheduler } from '#/views/afterNextPaint';
 
 import { type ScrollMetrics, isNearEnd } from '../channels/groups/channelListRules';
@@ -60,8 +61,6 @@ function pageItems(reply: ReplyMap): MatchItem[] | null {
   });
 }
 
-type Listener = () => void;
-
 /**
  * The matches tab's list: pages of 20 under one level filter, unread marks,
  * and opening a match.
@@ -71,9 +70,7 @@ type Listener = () => void;
  * a reply of an older generation is dropped whole (its loading flag too), so
  * the list never mixes pages of two filters or repeats the rows of a page 1.
  */
-export class MatchesListController {
-  private current = initialMatchesListState();
-  private readonly listeners = new Set<Listener>();
+export class MatchesListController extends StateStore<MatchesListState> {
   private active = false;
   private started = false;
   private generation = 0;
@@ -82,19 +79,9 @@ export class MatchesListController {
   private onMatchRead: () => void;
 
   constructor(private readonly deps: MatchesListDeps) {
+    super(initialMatchesListState());
     this.onMatchRead = deps.onMatchRead;
   }
-
-  get state(): MatchesListState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     this.active = true;
@@ -123,7 +110,7 @@ export class MatchesListController {
   noteAuthentication(isAuthenticated: boolean): void {
     if (!isAuthenticated || this.started) return;
     this.started = true;
-    if (this.current.matches.length > 0) return;
+    if (this.state.matches.length > 0) return;
     this.cancelFirstLoad = this.deps.frames(() => {
       this.cancelFirstLoad = null;
       void this.loadMatches();
@@ -132,7 +119,7 @@ export class MatchesListController {
 
   /** Loads the next page of the current list and appends it; does nothing while one is on its way. */
   async loadMatches(): Promise<void> {
-    const { isLoading, hasMore, page, filter } = this.current;
+    const { isLoading, hasMore, page, filter } = this.state;
     if (!this.active || isLoading || !hasMore || !this.deps.isAuthenticated()) return;
     const generation = this.generation;
     const isCurrent = () => this.active && generation === this.generation;
@@ -163,7 +150,7 @@ export class MatchesListController {
   }
 
   changeFilter(filter: MatchFilter): void {
-    if (filter === this.current.filter) return;
+    if (filter === this.state.filter) return;
     void this.reset({ filter });
   }
 
@@ -210,10 +197,7 @@ export class MatchesListController {
     return this.loadMatches();
   }
 
-  private update(change: Partial<MatchesListState> | ((state: MatchesListState) => Partial<MatchesListState>)): void {
-    if (!this.active) return;
-    const patch = typeof change === 'function' ? change(this.current) : change;
-    this.current = { ...this.current, ...patch };
-    this.listeners.forEach((listener) => listener());
+  protected override update(change: StateChange<MatchesListState>): void {
+    if (this.active) super.update(change);
   }
 }

@@ -2,6 +2,7 @@ import { debugLog, errorText } from '#/config/log';
 import { LocationInfo } from '#/models/LocationInfo';
 import type { PickedFile } from '#/platform/filePicker.types';
 import type { PickedImage } from '#/platform/imagePicker.types';
+import { StateStore } from '#/services/StateStore';
 
 import type { ChatInputPlatform } from './chatInputPlatform';
 import { uploadFile, uploadImage } from './chatInputUpload';
@@ -53,29 +54,22 @@ function exceedsLimitTexts(name: string): [string, string] {
  * The state is an immutable snapshot so a view can subscribe to it. Flows
  * that outlive the composer still finish their bookkeeping, but say nothing.
  */
-export class ChatInputAttachments {
-  private state: AttachmentsState = EMPTY;
-  private readonly listeners = new Set<() => void>();
+export class ChatInputAttachments extends StateStore<AttachmentsState> {
   private nextId = 1;
   private shown = true;
 
   constructor(
     private platform: ChatInputPlatform,
     private sayRaw: Say,
-  ) {}
+  ) {
+    super(EMPTY);
+  }
 
   /** Takes the owner's latest pickers and language; a flow already running keeps its pickers. */
   configure(platform: ChatInputPlatform, say: Say): void {
     this.platform = platform;
     this.sayRaw = say;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): AttachmentsState => this.state;
 
   /** The composer is on screen again (React may mount it twice). */
   attach(): void {
@@ -186,10 +180,5 @@ export class ChatInputAttachments {
 
   private say(zh: string, en: string): void {
     if (this.shown) this.sayRaw(zh, en);
-  }
-
-  private update(change: Partial<AttachmentsState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -3,6 +3,7 @@ import type { JsonObject } from '#/models/jsonReaders';
 import type { User } from '#/models/User';
 import type { Stream } from '#/services/Broadcast';
 import type { ChannelServiceApi } from '#/services/ChannelService';
+import { type StateChange, StateStore } from '#/services/StateStore';
 import type { FrameScheduler } from '#/views/afterNextPaint';
 
 import { type ChannelDetailState, initialChannelDetailState } from './channelDetailState';
@@ -62,16 +63,12 @@ export interface ChannelDetailArgs {
   initialChatSessionId?: string | null;
 }
 
-type Listener = () => void;
-
 /**
  * The state store the page's parts share: one immutable snapshot, replaced
  * on every change, and the deferred work (frames, timers) that the page must
  * drop when it closes.
  */
-export class DetailCore {
-  private current: ChannelDetailState = initialChannelDetailState();
-  private readonly listeners = new Set<Listener>();
+export class DetailCore extends StateStore<ChannelDetailState> {
   private active = false;
   private readonly pending = new Set<() => void>();
   private list: PostListHandle | null = null;
@@ -79,10 +76,8 @@ export class DetailCore {
   constructor(
     readonly args: ChannelDetailArgs,
     readonly deps: ChannelDetailDeps,
-  ) {}
-
-  get state(): ChannelDetailState {
-    return this.current;
+  ) {
+    super(initialChannelDetailState());
   }
 
   get channelId(): string {
@@ -104,18 +99,8 @@ export class DetailCore {
     this.pending.clear();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  update(change: Partial<ChannelDetailState> | ((state: ChannelDetailState) => Partial<ChannelDetailState>)): void {
-    if (!this.active) return;
-    const patch = typeof change === 'function' ? change(this.current) : change;
-    this.current = { ...this.current, ...patch };
-    this.listeners.forEach((listener) => listener());
+  override update(change: StateChange<ChannelDetailState>): void {
+    if (this.active) super.update(change);
   }
 
   /** The post list on screen, or null while none is (no scroll position). */

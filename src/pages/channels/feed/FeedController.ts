@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '#/config/log';
 import type { ChatSession } from '#/models/ChatSession';
 import type { ChannelServiceApi } from '#/services/ChannelService';
+import { type StateChange, StateStore } from '#/services/StateStore';
 
 import { type ScrollMetrics, isNearEnd } from '../groups/channelListRules';
 import { FEED_PAGE_SIZE, FEED_PAGING_MARGIN_PX } from './feedRules';
@@ -24,33 +25,20 @@ export function initialFeedState(): FeedState {
   return { sessions: [], page: 1, loading: true, loadingMore: false, hasMore: true, expanded: new Set() };
 }
 
-type Listener = () => void;
-
 /**
  * The feed's posts, paged. It loads nothing by itself: the groups tab asks
  * for the first page whenever the feed is about to be seen.
  */
-export class FeedController {
-  private current = initialFeedState();
-  private readonly listeners = new Set<Listener>();
+export class FeedController extends StateStore<FeedState> {
   private active = false;
 
-  constructor(private readonly service: FeedService) {}
-
-  get state(): FeedState {
-    return this.current;
+  constructor(private readonly service: FeedService) {
+    super(initialFeedState());
   }
 
   get mounted(): boolean {
     return this.active;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     this.active = true;
@@ -66,10 +54,10 @@ export class FeedController {
    * included.
    */
   async loadFeed(refresh = false): Promise<void> {
-    if (this.current.loading && !refresh) return;
+    if (this.state.loading && !refresh) return;
     this.update(refresh ? { loading: true, page: 1 } : { loading: true });
     try {
-      const loaded = await this.service.getFeed(this.current.page);
+      const loaded = await this.service.getFeed(this.state.page);
       if (!this.active) return;
       this.update((state) => ({
         // A first page is shown as it came, repeats included.
@@ -85,19 +73,21 @@ export class FeedController {
 
   onScroll(metrics: ScrollMetrics): void {
     if (!isNearEnd(metrics, FEED_PAGING_MARGIN_PX)) return;
-    if (this.current.loadingMore || !this.current.hasMore) return;
+    if (this.state.loadingMore || !this.state.hasMore) return;
     void this.loadMoreFeed();
   }
 
   /** The next page, without the posts already shown. A failed page still counts: it ends the paging. */
   async loadMoreFeed(): Promise<void> {
-    if (this.current.loading || this.current.loadingMore) return;
+    if (this.state.loading || this.state.loadingMore) return;
     this.update({ loadingMore: true });
-    const next = this.current.page + 1;
+    const next = this.state.page + 1;
     try {
       const loaded = await this.service.getFeed(next);
       this.update((state) => {
-        const shown = new Set<string | null>(state.sessions.map((post) => post.chatSessionId).filter((id) => id !== null));
+        const shown = new Set<string | null>(
+          state.sessions.map((post) => post.chatSessionId).filter((id) => id !== null),
+        );
         return {
           sessions: [...state.sessions, ...loaded.filter((post) => !shown.has(post.chatSessionId))],
           page: next,
@@ -119,10 +109,7 @@ export class FeedController {
     });
   }
 
-  private update(change: Partial<FeedState> | ((state: FeedState) => Partial<FeedState>)): void {
-    if (!this.active) return;
-    const patch = typeof change === 'function' ? change(this.current) : change;
-    this.current = { ...this.current, ...patch };
-    this.listeners.forEach((listener) => listener());
+  protected override update(change: StateChange<FeedState>): void {
+    if (this.active) super.update(change);
   }
 }

@@ -3,6 +3,7 @@ import type { Channel } from '#/models/Channel';
 import type { User } from '#/models/User';
 import type { ChannelServiceApi } from '#/services/ChannelService';
 import { PrefKeys } from '#/services/Preferences';
+import { type StateChange, StateStore } from '#/services/StateStore';
 
 import type { FrameScheduler } from '../detail/detailCore';
 import {
@@ -92,7 +93,6 @@ export interface ChannelsDeps {
   feed: () => FeedReloader | null;
 }
 
-type Listener = () => void;
 export type GroupList = 'discover' | 'my';
 
 /**
@@ -100,19 +100,15 @@ export type GroupList = 'discover' | 'my';
  * paged and de-duplicated, the Chats/Groups switch, the My Groups visit count
  * and the joins by code. Results that arrive after the tab closed are dropped.
  */
-export class ChannelsController {
-  private current = initialChannelsState();
-  private readonly listeners = new Set<Listener>();
+export class ChannelsController extends StateStore<ChannelsState> {
   private active = false;
   private readonly pendingFrames = new Set<() => void>();
   private wasAuthenticated = false;
   private visits = 0;
   private visitWrites: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: ChannelsDeps) {}
-
-  get state(): ChannelsState {
-    return this.current;
+  constructor(private readonly deps: ChannelsDeps) {
+    super(initialChannelsState());
   }
 
   get mounted(): boolean {
@@ -123,13 +119,6 @@ export class ChannelsController {
   get visitCount(): number {
     return this.visits;
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   start(): void {
     this.active = true;
@@ -151,9 +140,9 @@ export class ChannelsController {
    */
   refreshChannelsTab(): void {
     this.update({ myPage: 1, discoverPage: 1, myHasMore: true, discoverHasMore: true });
-    if (this.current.tab === GroupsTab.discover) {
+    if (this.state.tab === GroupsTab.discover) {
       void this.loadDiscoverChannels();
-      if (this.current.discoverMode === DiscoverMode.chats) this.refreshFeed();
+      if (this.state.discoverMode === DiscoverMode.chats) this.refreshFeed();
     } else {
       void this.loadMyChannels();
       void this.recordMyGroupsVisit();
@@ -162,16 +151,16 @@ export class ChannelsController {
 
   /** The user selected a top tab; selecting the shown one changes nothing. */
   selectTab(tab: GroupsTabIndex): void {
-    if (tab === this.current.tab) return;
+    if (tab === this.state.tab) return;
     this.update({ tab });
     if (tab === GroupsTab.discover) {
-      if (!this.current.isLoadingDiscover) {
+      if (!this.state.isLoadingDiscover) {
         this.update({ discoverPage: 1, discoverHasMore: true });
         void this.loadDiscoverChannels();
       }
-      if (this.current.discoverMode === DiscoverMode.chats) this.refreshFeed();
+      if (this.state.discoverMode === DiscoverMode.chats) this.refreshFeed();
     } else {
-      if (!this.current.isLoadingMy) {
+      if (!this.state.isLoadingMy) {
         this.update({ myPage: 1, myHasMore: true });
         void this.loadMyChannels();
       }
@@ -181,10 +170,10 @@ export class ChannelsController {
   }
 
   switchDiscoverMode(mode: DiscoverModeValue): void {
-    if (mode === this.current.discoverMode) return;
+    if (mode === this.state.discoverMode) return;
     this.update({ discoverMode: mode });
     if (mode === DiscoverMode.groups) {
-      if (this.current.discoverChannels.length === 0 && !this.current.isLoadingDiscover) {
+      if (this.state.discoverChannels.length === 0 && !this.state.isLoadingDiscover) {
         this.update({ discoverPage: 1, discoverHasMore: true });
         void this.loadDiscoverChannels();
       }
@@ -196,7 +185,7 @@ export class ChannelsController {
   /** A list was scrolled: near its end, with more to come and no load running, the next page loads. */
   onListScroll(list: GroupList, metrics: ScrollMetrics): void {
     if (!isNearEnd(metrics, PAGING_MARGIN_PX)) return;
-    const state = this.current;
+    const state = this.state;
     if (list === 'discover') {
       if (!state.discoverHasMore || state.isLoadingDiscover) return;
       this.update({ discoverPage: state.discoverPage + 1 });
@@ -231,7 +220,7 @@ export class ChannelsController {
     if (!this.active) return;
     this.update({ isLoadingDiscover: true });
     try {
-      const loaded = await this.deps.service.searchChannels({ curPage: this.current.discoverPage });
+      const loaded = await this.deps.service.searchChannels({ curPage: this.state.discoverPage });
       if (!this.active) return;
       this.update((state) => {
         const merged = mergeChannelPage(state.discoverChannels, loaded, loadMore, DISCOVER_PAGE_SIZE);
@@ -248,7 +237,7 @@ export class ChannelsController {
     if (!this.active || !this.deps.auth.isAuthenticated) return;
     this.update({ isLoadingMy: true });
     try {
-      const loaded = await this.deps.service.getMyChannels(this.current.myPage);
+      const loaded = await this.deps.service.getMyChannels(this.state.myPage);
       if (!this.active) return;
       this.update((state) => {
         const merged = mergeChannelPage(state.myChannels, loaded, loadMore, MY_PAGE_SIZE);
@@ -284,7 +273,7 @@ export class ChannelsController {
 
   /** Opens the group search; the tab refreshes when the user comes back. */
   async openSearch(initialTab?: number): Promise<void> {
-    await this.deps.ui.openSearch(searchTabFor(initialTab, this.current.tab === GroupsTab.myGroups));
+    await this.deps.ui.openSearch(searchTabFor(initialTab, this.state.tab === GroupsTab.myGroups));
     if (this.active) this.refreshChannelsTab();
   }
 
@@ -334,10 +323,7 @@ export class ChannelsController {
     if (!ran) this.pendingFrames.add(cancel);
   }
 
-  private update(change: Partial<ChannelsState> | ((state: ChannelsState) => Partial<ChannelsState>)): void {
-    if (!this.active) return;
-    const patch = typeof change === 'function' ? change(this.current) : change;
-    this.current = { ...this.current, ...patch };
-    this.listeners.forEach((listener) => listener());
+  protected override update(change: StateChange<ChannelsState>): void {
+    if (this.active) super.update(change);
   }
 }
