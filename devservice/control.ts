@@ -1,4 +1,5 @@
 import { fail, isObject, ok, type Envelope } from './http';
+import { handleOutageControl } from './outage';
 import type { MessageTemplate } from './realtime';
 import type { DevService } from './server';
 import { handleVersionControl } from './version';
@@ -26,6 +27,8 @@ export async function handleControl(
       service.revokeToken(fields.token);
       return ok(null);
     }
+    case 'POST /outage':
+      return handleOutageControl(service, body);
     case 'GET /delivered':
       return ok(service.deliveredTo(query.get('userId') ?? ''));
     case 'GET /acks':

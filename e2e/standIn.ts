@@ -22,14 +22,35 @@ export interface SeedChannel {
   postIds: string[];
 }
 
+/** Two members the stand-in matched (a Best Match) and let talk: 24 messages, all read. */
+export interface SeedMatchedPair {
+  memberUserIds: [string, string];
+  matchDetailId: string;
+  channelId: string;
+  /** Each member's post of the match, in the order of `memberUserIds`. */
+  postIds: [string, string];
+}
+
 export interface Seed {
   channels: SeedChannel[];
   members: SeedMember[];
+  matchedPair: SeedMatchedPair;
 }
 
 export async function readSeed(): Promise<Seed> {
   const reply = (await (await fetch(`${SERVICE_URL}/__dev/seed`)).json()) as { data: Seed };
   return reply.data;
+}
+
+/** Stops the stand-in's HTTP and socket server for `ms` (at most 20 s); resolves once it has answered. */
+export async function startOutage(ms: number): Promise<void> {
+  const response = await fetch(`${SERVICE_URL}/__dev/outage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ms }),
+  });
+  const { code, msg } = (await response.json()) as { code: unknown; msg?: string };
+  if (code !== 0) throw new Error(`The outage was refused: ${msg ?? String(code)}`);
 }
 
 /** Calls the API as a member, the way a second device would. */

@@ -1,0 +1,75 @@
+/** @jest-environment node */
+import { MAX_OUTAGE_MS } from './outage';
+import { startDevService, type DevService } from './server';
+import { closeSockets, connect, credentials, initUser, nextEvent, post, register, request } from './testSupport';
+
+let service: DevService;
+
+beforeEach(async () => {
+  service = await startDevService({ seed: false });
+});
+
+afterEach(async () => {
+  closeSockets();
+  await service.close();
+});
+
+async function outage(body: unknown) {
+  const reply = await request(`${service.url}/__dev/outage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return JSON.parse(reply.text) as { code: unknown; data: unknown; msg?: string };
+}
+
+describe('POST /__dev/outage', () => {
+  it('answers, then stops HTTP and the sockets, and comes back on the same port with the memory intact', async () => {
+    const session = await initUser(service);
+    const socket = await connect(service, { reconnection: true });
+    await register(socket, session.token);
+    const port = service.port;
+    const dropped = nextEvent(socket, 'disconnect');
+    const reconnected = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
+
+    expect(await outage({ ms: 400 })).toMatchObject({ code: 0, data: { ms: 400 } });
+    await dropped;
+    await expect(request(`${service.url}/api/ad/config`)).rejects.toThrow();
+    await reconnected;
+
+    expect(service.port).toBe(port);
+    expect(await register(socket, session.token)).toMatchObject({ code: 0, userId: session.user.userId });
+    const reply = await post(
+      service,
+      '/user/get_user_by_user_id',
+      { targetUserId: session.user.userId },
+      credentials(session),
+    );
+    expect(reply).toMatchObject({ code: 0, data: { userId: session.user.userId } });
+  });
+
+  it('takes one outage at a time', async () => {
+    const socket = await connect(service, { reconnection: true });
+    const reconnected = () => new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
+
+    const first = reconnected();
+    expect(await outage({ ms: 300 })).toMatchObject({ code: 0 });
+    expect(await outage({ ms: 300 })).toMatchObject({ code: 409 });
+    await first;
+    // Over: the next one is taken again.
+    const second = reconnected();
+    expect(await outage({ ms: 1 })).toMatchObject({ code: 0 });
+    await second;
+  });
+
+  it.each([
+    ['no ms', {}],
+    ['zero', { ms: 0 }],
+    ['a negative time', { ms: -5 }],
+    ['more than the longest outage', { ms: MAX_OUTAGE_MS + 1 }],
+    ['a text', { ms: '500' }],
+  ])('refuses %s and keeps serving', async (_case, body) => {
+    expect(await outage(body)).toMatchObject({ code: 400 });
+    expect((await request(`${service.url}/api/ad/config`)).status).toBe(200);
+  });
+});
