@@ -15,7 +15,8 @@ export async function publishThroughAssistant(page: Page, needs: string[], userM
   for (const [round, need] of needs.entries()) {
     await page.getByTestId('aiChat.input.text').fill(need);
     await page.getByTestId('aiChat.input.send').click();
-    await expect(page.getByTestId('aiChat').getByText(need)).toBeVisible();
+    // Exact: the assistant's thinking line may quote the need inside a longer text.
+    await expect(page.getByTestId('aiChat').getByText(need, { exact: true })).toBeVisible();
     if (round < needs.length - 1) {
       await expect(percent).toHaveText(['35%', '70%'][round], { timeout: ROUND_WAIT_MS });
     }
