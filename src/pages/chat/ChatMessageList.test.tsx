@@ -108,6 +108,19 @@ describe('the message list', () => {
     ]);
   });
 
+  it("draws a message under the assistant's id as the assistant's only when it was received", () => {
+    renderList(
+      [
+        messageJson('received', { msg: 'text received', fromUserId: '20210802' }),
+        messageJson('sent', { msg: 'text sent', fromUserId: '20210802', toUserId: PEER, direction: '0' }),
+      ].map((json) => ChatMessage.fromJson(json)),
+    );
+    const own = within(screen.getByTestId('bubble.own'));
+    expect(own.getByTestId('bubble.avatar')).toBeOnTheScreen();
+    expect(own.queryByTestId('bubble.avatar.assistant')).toBeNull();
+    expect(within(screen.getByTestId('bubble.other')).getByTestId('bubble.avatar.assistant')).toBeOnTheScreen();
+  });
+
   it('turns a conversation taller than the area into the list drawn from the bottom, a frame later', () => {
     renderList(three());
     layOut('chatList.short', 300);

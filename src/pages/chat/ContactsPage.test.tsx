@@ -6,8 +6,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppNavigator } from '#/app/AppNavigator';
 import type { RootStackParamList } from '#/app/routes';
+import { AppConfig } from '#/config/AppConfig';
+import { AppRegion } from '#/config/AppRegion';
 import { ChatMessage } from '#/models/ChatMessage';
 import { User } from '#/models/User';
+import { AdService } from '#/services/AdService';
 import { deferred } from '#/testing/fakeApi';
 import { InertAuthProvider } from '#/testing/InertAuthProvider';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
@@ -258,5 +261,26 @@ describe('return paths', () => {
     });
     expect(screen.getByTestId('contacts.interactions.line')).toHaveTextContent('Someone 收藏了你的帖子: Trip');
     expect(screen.getByTestId('contacts.interactions.dot')).toBeOnTheScreen();
+  });
+});
+
+describe('the ad banner', () => {
+  afterEach(() => {
+    AdService.setPageConfigs(null);
+    AppConfig.region = null;
+  });
+
+  it.each<[string, AppRegion, unknown, number, boolean]>([
+    ['global, both switches on', AppRegion.global, { enabled: true, banner: true }, 1, true],
+    ['global, the banner off', AppRegion.global, { enabled: true, banner: false }, 1, false],
+    ['global, the page off', AppRegion.global, { enabled: false, banner: true }, 1, false],
+    ['global, no contacts', AppRegion.global, { enabled: true, banner: true }, 0, false],
+    ['cn, both switches on', AppRegion.cn, { enabled: true, banner: true }, 1, false],
+  ])('%s: shown %s', async (_label, region, contacts, count, shown) => {
+    AppConfig.region = region;
+    AdService.setPageConfigs({ contacts });
+    backend.page(1, contactsReply(Array.from({ length: count }, (_, index) => contactJson(`u${index}`))));
+    await renderPage();
+    expect(screen.queryByTestId('contacts.adBanner') !== null).toBe(shown);
   });
 });

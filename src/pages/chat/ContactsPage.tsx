@@ -77,7 +77,11 @@ export function ContactsPage({ ref, ...options }: ContactsPageProps) {
   } else {
     body = (
       <>
-        {showsBanner() ? <SmallAdBanner /> : null}
+        {showsBanner() ? (
+          <View testID="contacts.adBanner">
+            <SmallAdBanner />
+          </View>
+        ) : null}
         {header}
         <FlatList
           style={styles.fill}
