@@ -92,7 +92,7 @@ export function MessageBubble({
           </Pressable>
         ) : null}
         <View style={[styles.tailSpace, isMe ? styles.tailSpaceOwn : styles.tailSpaceOther]}>
-          <View style={[styles.box, { backgroundColor: colour }]} testID="bubble.box">
+          <View style={[styles.box, { backgroundColor: colour }, isMe ? null : styles.otherBox]} testID="bubble.box">
             <MessageContent message={message} showThinking={showThinking} onActionTap={chipTap} />
             <BubbleFooter
               message={message}
@@ -105,7 +105,7 @@ export function MessageBubble({
           <View
             style={[
               styles.tail,
-              isMe ? { right: 0, borderLeftColor: colour } : { left: 0, borderRightColor: colour },
+              isMe ? { right: 0, borderLeftColor: colour } : { left: 1, borderRightColor: colour },
               isMe ? styles.tailOwn : styles.tailOther,
             ]}
           />
@@ -156,6 +156,9 @@ const styles = StyleSheet.create({
   tailSpaceOwn: { paddingRight: TAIL_WIDTH },
   tailSpaceOther: { paddingLeft: TAIL_WIDTH },
   box: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  // Others' bubbles are white, as are the pages they sit on: a hairline keeps them apart.
+  // The tail sits one border width further in, so that it covers the border where it meets the box.
+  otherBox: { borderWidth: 1, borderColor: colors.hairline },
   // A triangle from borders: 6 wide, 12 high, its tip pointing away from the bubble.
   tail: {
     position: 'absolute',
