@@ -11,7 +11,7 @@ import { openLegalDocument, type PolicyKind } from '#/pages/about/openLegalDocum
 import type { ApiService } from '#/services/ApiService';
 import { APP_LOGO_ROUND } from '#/views/appLogo';
 
-import { AuthField, CodeButton, MainButton, authStyles } from './authFormViews';
+import { AccountField, AuthField, CodeField, MainButton, PasswordField, authStyles } from './authFormViews';
 import { useLoginController, type LoginController, type LoginTab } from './loginController';
 
 interface LoginPageProps {
@@ -137,45 +137,6 @@ function TabSegment({
   );
 }
 
-function AccountField({
-  testID,
-  value,
-  onChangeText,
-  error,
-  global,
-}: {
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error?: string | null;
-  global: boolean;
-}) {
-  const tr = useTr();
-  return global ? (
-    <AuthField
-      testID={testID}
-      label={tr('邮箱', 'Email')}
-      hint={tr('请输入邮箱', 'Please enter email')}
-      icon="✉"
-      keyboardType="email-address"
-      value={value}
-      onChangeText={onChangeText}
-      error={error}
-    />
-  ) : (
-    <AuthField
-      testID={testID}
-      label={tr('手机号', 'Mobile')}
-      hint={tr('请输入手机号', 'Please enter mobile number')}
-      icon="📱"
-      keyboardType="phone-pad"
-      value={value}
-      onChangeText={onChangeText}
-      error={error}
-    />
-  );
-}
-
 function LoginForm({ controller, onForgot }: { controller: LoginController; onForgot: () => void }) {
   const tr = useTr();
   const form = controller.login;
@@ -188,15 +149,13 @@ function LoginForm({ controller, onForgot }: { controller: LoginController; onFo
         error={form.errors.account}
         global={controller.global}
       />
-      <AuthField
+      <PasswordField
         testID="login.password"
-        label={tr('密码', 'Password')}
-        hint={tr('请输入密码', 'Please enter password')}
-        icon="🔒"
         value={form.password}
         onChangeText={form.setPassword}
         error={form.errors.password}
-        secure={{ shown: form.passwordShown, toggle: form.togglePassword }}
+        shown={form.passwordShown}
+        toggleShown={form.togglePassword}
       />
       <Pressable style={styles.forgot} onPress={onForgot} testID="login.forgot" accessibilityRole="link">
         <Text style={authStyles.linkText}>{tr('忘记密码？', 'Forgot password?')}</Text>
@@ -214,7 +173,6 @@ function LoginForm({ controller, onForgot }: { controller: LoginController; onFo
 function RegisterForm({ controller }: { controller: LoginController }) {
   const tr = useTr();
   const form = controller.register;
-  const code = controller.code;
   return (
     <View testID="register.form">
       <AccountField
@@ -224,34 +182,21 @@ function RegisterForm({ controller }: { controller: LoginController }) {
         error={form.errors.account}
         global={controller.global}
       />
-      <AuthField
+      <CodeField
         testID="register.code"
-        label={tr('验证码', 'Verification Code')}
-        hint={tr('请输入验证码', 'Please enter verification code')}
-        icon="#"
-        keyboardType="number-pad"
+        sendCodeTestID="register.sendCode"
         value={form.code}
         onChangeText={form.setCode}
         error={form.errors.code}
-        trailing={
-          <CodeButton
-            testID="register.sendCode"
-            sending={code.sending}
-            counting={code.counting}
-            seconds={code.seconds}
-            onPress={() => void code.send()}
-          />
-        }
+        code={controller.code}
       />
-      <AuthField
+      <PasswordField
         testID="register.password"
-        label={tr('密码', 'Password')}
-        hint={tr('请输入密码', 'Please enter password')}
-        icon="🔒"
         value={form.password}
         onChangeText={form.setPassword}
         error={form.errors.password}
-        secure={{ shown: form.passwordShown, toggle: form.togglePassword }}
+        shown={form.passwordShown}
+        toggleShown={form.togglePassword}
       />
       <AuthField
         testID="register.nickname"

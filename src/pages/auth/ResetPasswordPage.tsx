@@ -7,7 +7,7 @@ import type { RootStackParamList } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 
-import { AuthField, CodeButton, MainButton, authStyles } from './authFormViews';
+import { AccountField, CodeField, MainButton, PasswordField, authStyles } from './authFormViews';
 import { useResetPasswordController } from './resetPasswordController';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -21,7 +21,6 @@ export function ResetPasswordPage() {
     else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [navigation]);
   const page = useResetPasswordController({ onDone: close });
-  const code = page.codeButton;
 
   return (
     <View style={authStyles.page} testID="resetPassword.page">
@@ -43,67 +42,40 @@ export function ResetPasswordPage() {
               : tr('输入手机号接收验证码', 'Enter your mobile number to receive a verification code')}
           </Text>
           <View style={authStyles.card}>
-            {page.global ? (
-              <AuthField
-                testID="resetPassword.account"
-                label={tr('邮箱', 'Email')}
-                hint={tr('请输入邮箱', 'Please enter email')}
-                icon="✉"
-                keyboardType="email-address"
-                value={page.account}
-                onChangeText={page.setAccount}
-                error={page.errors.account}
-              />
-            ) : (
-              <AuthField
-                testID="resetPassword.account"
-                label={tr('手机号', 'Mobile')}
-                hint={tr('请输入手机号', 'Please enter mobile number')}
-                icon="📱"
-                keyboardType="phone-pad"
-                value={page.account}
-                onChangeText={page.setAccount}
-                error={page.errors.account}
-              />
-            )}
-            <AuthField
+            <AccountField
+              testID="resetPassword.account"
+              value={page.account}
+              onChangeText={page.setAccount}
+              error={page.errors.account}
+              global={page.global}
+            />
+            <CodeField
               testID="resetPassword.code"
-              label={tr('验证码', 'Verification Code')}
-              hint={tr('请输入验证码', 'Please enter verification code')}
-              icon="#"
-              keyboardType="number-pad"
+              sendCodeTestID="resetPassword.sendCode"
               value={page.code}
               onChangeText={page.setCode}
               error={page.errors.code}
-              trailing={
-                <CodeButton
-                  testID="resetPassword.sendCode"
-                  sending={code.sending}
-                  counting={code.counting}
-                  seconds={code.seconds}
-                  onPress={() => void code.send()}
-                />
-              }
+              code={page.codeButton}
             />
-            <AuthField
+            <PasswordField
               testID="resetPassword.newPassword"
               label={tr('新密码', 'New Password')}
               hint={tr('请输入新密码', 'Please enter new password')}
-              icon="🔒"
               value={page.newPassword}
               onChangeText={page.setNewPassword}
               error={page.errors.newPassword}
-              secure={{ shown: page.newPasswordShown, toggle: page.toggleNewPassword }}
+              shown={page.newPasswordShown}
+              toggleShown={page.toggleNewPassword}
             />
-            <AuthField
+            <PasswordField
               testID="resetPassword.confirmation"
               label={tr('确认密码', 'Confirm Password')}
               hint={tr('请确认新密码', 'Please confirm new password')}
-              icon="🔒"
               value={page.confirmation}
               onChangeText={page.setConfirmation}
               error={page.errors.confirmation}
-              secure={{ shown: page.confirmationShown, toggle: page.toggleConfirmation }}
+              shown={page.confirmationShown}
+              toggleShown={page.toggleConfirmation}
             />
             <MainButton
               testID="resetPassword.submit"

@@ -5,6 +5,8 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 
+import type { CodeButtonState } from './useCodeRequest';
+
 interface AuthFieldProps {
   testID: string;
   label: string;
@@ -94,6 +96,119 @@ export function CodeButton({ testID, sending, counting, seconds, onPress }: Code
         </Text>
       )}
     </Pressable>
+  );
+}
+
+interface PasswordFieldProps {
+  testID: string;
+  /** Left out: the plain password of the sign-in forms; the reset form names its two fields itself. */
+  label?: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  shown: boolean;
+  toggleShown: () => void;
+}
+
+/** The account of the build's forms: an e-mail address in the global build, a mobile number in the cn build. */
+export function AccountField({
+  testID,
+  value,
+  onChangeText,
+  error,
+  global,
+}: {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  global: boolean;
+}) {
+  const tr = useTr();
+  return global ? (
+    <AuthField
+      testID={testID}
+      label={tr('邮箱', 'Email')}
+      hint={tr('请输入邮箱', 'Please enter email')}
+      icon="✉"
+      keyboardType="email-address"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+    />
+  ) : (
+    <AuthField
+      testID={testID}
+      label={tr('手机号', 'Mobile')}
+      hint={tr('请输入手机号', 'Please enter mobile number')}
+      icon="📱"
+      keyboardType="phone-pad"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+    />
+  );
+}
+
+/** A password of the account forms, hidden until its eye is tapped. */
+export function PasswordField({
+  testID,
+  label,
+  hint,
+  value,
+  onChangeText,
+  error,
+  shown,
+  toggleShown,
+}: PasswordFieldProps) {
+  const tr = useTr();
+  return (
+    <AuthField
+      testID={testID}
+      label={label ?? tr('密码', 'Password')}
+      hint={hint ?? tr('请输入密码', 'Please enter password')}
+      icon="🔒"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      secure={{ shown, toggle: toggleShown }}
+    />
+  );
+}
+
+interface CodeFieldProps {
+  testID: string;
+  sendCodeTestID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  code: CodeButtonState;
+}
+
+/** The verification code, with the button that asks for one at its end. */
+export function CodeField({ testID, sendCodeTestID, value, onChangeText, error, code }: CodeFieldProps) {
+  const tr = useTr();
+  return (
+    <AuthField
+      testID={testID}
+      label={tr('验证码', 'Verification Code')}
+      hint={tr('请输入验证码', 'Please enter verification code')}
+      icon="#"
+      keyboardType="number-pad"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      trailing={
+        <CodeButton
+          testID={sendCodeTestID}
+          sending={code.sending}
+          counting={code.counting}
+          seconds={code.seconds}
+          onPress={() => void code.send()}
+        />
+      }
+    />
   );
 }
 

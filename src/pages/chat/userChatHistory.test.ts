@@ -12,6 +12,7 @@ import {
   PEER,
   type HarnessOptions,
   createHarness,
+  freezeClockEachTest,
   historyReply,
   idsOf,
   messageJson,
@@ -19,16 +20,7 @@ import {
   settle,
 } from './userChatTestKit';
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  jest.setSystemTime(NOW);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+freezeClockEachTest();
 
 /** History pages by number; a function answers with a reply of its own. */
 function pagedService(pages: Record<number, JsonObject | (() => unknown)>): FakeApi {

@@ -18,6 +18,7 @@ import {
   PEER,
   type HarnessOptions,
   createHarness,
+  freezeClockEachTest,
   historyReply,
   idsOf,
   messageJson,
@@ -25,16 +26,7 @@ import {
   settle,
 } from './userChatTestKit';
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  jest.setSystemTime(NOW);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+freezeClockEachTest();
 
 async function opened(options: HarnessOptions = {}, fake: FakeApi = quietService()) {
   const harness = createHarness(fake, options);

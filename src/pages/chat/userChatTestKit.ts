@@ -66,6 +66,23 @@ export class RecordingUi implements UserChatUi {
   }
 }
 
+/**
+ * Registers the hooks every controller test of the chat shares: the clock frozen at NOW, and the
+ * controller's debug lines kept out of the test output. `setImmediate` stays real so `settle` can drain.
+ */
+export function freezeClockEachTest(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    jest.setSystemTime(NOW);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 /** Lets every pending reply and continuation run; fake timers do not hold these back. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round++) await new Promise<void>((resolve) => setImmediate(resolve));
