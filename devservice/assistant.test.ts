@@ -5,10 +5,9 @@ import { AppConfig } from '#/config/AppConfig';
 import { parseThinkTags, type ThinkParseResult } from '#/models/assistantMarkup';
 
 import type { Session } from './accounts';
-import { ASSISTANT_USER_ID, startDevService, type DevService } from './server';
+import { ASSISTANT_USER_ID, type DevService } from './server';
 import {
   chatMessage,
-  closeSockets,
   collect,
   connect,
   credentials,
@@ -19,6 +18,7 @@ import {
   register,
   request,
   until,
+  serviceEachTest,
 } from './testSupport';
 
 type Chunk = Record<string, unknown> & { msgId: string; msgType: string; msg: string };
@@ -31,14 +31,7 @@ beforeAll(() => {
   AppConfig.enableDebugLog = false;
 });
 
-beforeEach(async () => {
-  service = await startDevService({ assistant: { paceMs: 0 } });
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started), { assistant: { paceMs: 0 } });
 
 async function newSession(user: Online): Promise<string> {
   const created = await post(

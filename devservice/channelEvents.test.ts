@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import type { Socket } from 'socket.io-client';
 
-import { startDevService, type DevService, type SeededMember } from './server';
+import { type DevService, type SeededMember } from './server';
 import {
-  closeSockets,
   collect,
   connect,
   credentials,
@@ -12,18 +11,12 @@ import {
   post,
   register,
   type HeaderMap,
+  serviceEachTest,
 } from './testSupport';
 
 let service: DevService;
 
-beforeEach(async () => {
-  service = await startDevService();
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started));
 
 type Comment = {
   chatSessionCommentId: string;

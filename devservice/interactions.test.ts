@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import type { Session } from './accounts';
-import { startDevService, type DevService } from './server';
+import { type DevService } from './server';
 import {
-  closeSockets,
   collect,
   connect,
   credentials,
@@ -11,18 +10,12 @@ import {
   post,
   register,
   type HeaderMap,
+  serviceEachTest,
 } from './testSupport';
 
 let service: DevService;
 
-beforeEach(async () => {
-  service = await startDevService();
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started));
 
 const CHANNEL_ID = '101';
 

@@ -1,18 +1,11 @@
 /** @jest-environment node */
 import { MAX_OUTAGE_MS } from './outage';
-import { startDevService, type DevService } from './server';
-import { closeSockets, connect, credentials, initUser, nextEvent, post, register, request } from './testSupport';
+import { type DevService } from './server';
+import { connect, credentials, initUser, nextEvent, post, register, request, serviceEachTest } from './testSupport';
 
 let service: DevService;
 
-beforeEach(async () => {
-  service = await startDevService({ seed: false });
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started), { seed: false });
 
 async function outage(body: unknown) {
   const reply = await request(`${service.url}/__dev/outage`, {

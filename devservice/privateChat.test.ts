@@ -16,18 +16,12 @@ import {
   post,
   register,
   settled,
+  serviceEachTest,
 } from './testSupport';
 
 let service: DevService;
 
-beforeEach(async () => {
-  service = await startDevService({ seed: false });
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started), { seed: false });
 
 type Online = { session: Session; socket: Socket };
 type Message = Record<string, unknown> & { msgId: string };

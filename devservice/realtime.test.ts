@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { ASSISTANT_USER_ID, startDevService, type DevService } from './server';
+import { ASSISTANT_USER_ID, type DevService } from './server';
 import {
   chatMessage,
-  closeSockets,
   collect,
   connect,
   credentials,
@@ -13,18 +12,12 @@ import {
   post,
   register,
   until,
+  serviceEachTest,
 } from './testSupport';
 
 let service: DevService;
 
-beforeEach(async () => {
-  service = await startDevService({ assistant: { paceMs: 0 } });
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started), { assistant: { paceMs: 0 } });
 
 describe('register', () => {
   it('answers with a "register" event carrying code 0 and the user id of the token', async () => {

@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { ASSISTANT_USER_ID, startDevService, type DevService } from './server';
+import { ASSISTANT_USER_ID, type DevService } from './server';
 import {
   chatMessage,
-  closeSockets,
   collect,
   credentials,
   eventMatching,
@@ -10,18 +9,12 @@ import {
   onlineUser,
   post,
   until,
+  serviceEachTest,
 } from './testSupport';
 
 let service: DevService;
 
-beforeEach(async () => {
-  service = await startDevService({ seed: false });
-});
-
-afterEach(async () => {
-  closeSockets();
-  await service.close();
-});
+serviceEachTest((started) => (service = started), { seed: false });
 
 describe('block', () => {
   it('blocks and unblocks for the token user, whom is_blocked reports from both sides', async () => {

@@ -5,7 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import type { Session } from './accounts';
 import type { Envelope } from './http';
-import type { DevService } from './server';
+import { startDevService, type DevService, type DevServiceOptions } from './server';
 
 /** Helpers for the devservice tests: real HTTP and a real socket.io client on loopback. */
 
@@ -83,6 +83,22 @@ export async function connect(service: DevService, options: { reconnection?: boo
 export function closeSockets(): void {
   for (const socket of openSockets) socket.disconnect();
   openSockets.clear();
+}
+
+/**
+ * A fresh stand-in for every test of the file, handed to `use` before each
+ * test; its sockets and the service are closed after each.
+ */
+export function serviceEachTest(use: (service: DevService) => void, options?: DevServiceOptions): void {
+  let service: DevService | undefined;
+  beforeEach(async () => {
+    service = await startDevService(options);
+    use(service);
+  });
+  afterEach(async () => {
+    closeSockets();
+    await service?.close();
+  });
 }
 
 export function nextEvent<T = Record<string, unknown>>(socket: Socket, event: string): Promise<T> {

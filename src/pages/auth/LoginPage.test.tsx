@@ -1,10 +1,7 @@
-import { createHash } from 'crypto';
 import { act, screen, within } from '@testing-library/react-native';
 
-import { AppConfig } from '#/config/AppConfig';
 import { AppRegion } from '#/config/AppRegion';
 import { deferred } from '#/testing/fakeApi';
-import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import {
   ANONYMOUS,
@@ -16,9 +13,10 @@ import {
   renderAuthStack,
   settle,
   type,
+  digest,
+  restoreAfterEachTest,
 } from './authTestKit';
 
-const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 const signedIn = { code: 0, data: { token: 'new-tok', user: SIGNED_IN_USER } };
 
 const builds = [
@@ -40,20 +38,7 @@ const builds = [
   },
 ] as const;
 
-const savedRegion = AppConfig.region;
-const savedBase = AppConfig.apiBaseUrl;
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => resetOverlay());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  AppConfig.region = savedRegion;
-  AppConfig.apiBaseUrl = savedBase;
-});
+restoreAfterEachTest();
 
 async function fillRegister(account: string, password = ' pa ss ') {
   await press('login.tab.register');

@@ -1,33 +1,26 @@
-import { createHash } from 'crypto';
 import { act, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '#/config/AppConfig';
 import { AppRegion } from '#/config/AppRegion';
-import { resetOverlay } from '#/views/overlay/overlayStore';
 
-import { ANONYMOUS, expectNoSnack, expectSnack, fieldError, press, renderAuthStack, settle, type } from './authTestKit';
-
-const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
+import {
+  ANONYMOUS,
+  expectNoSnack,
+  expectSnack,
+  fieldError,
+  press,
+  renderAuthStack,
+  settle,
+  type,
+  digest,
+  restoreAfterEachTest,
+} from './authTestKit';
 
 const builds = [
   { name: 'cn', region: AppRegion.cn, account: '13800138000', accountKey: 'mobile', codeKey: 'smsCode' },
   { name: 'global', region: AppRegion.global, account: 'ann@example.com', accountKey: 'email', codeKey: 'verifyCode' },
 ] as const;
 
-const savedRegion = AppConfig.region;
-const savedBase = AppConfig.apiBaseUrl;
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => resetOverlay());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  AppConfig.region = savedRegion;
-  AppConfig.apiBaseUrl = savedBase;
-});
+restoreAfterEachTest();
 
 async function openReset(region: AppRegion, language: 'zh' | 'en') {
   const harness = await renderAuthStack(region, language);

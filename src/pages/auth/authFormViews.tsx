@@ -126,24 +126,21 @@ export function AccountField({
   global: boolean;
 }) {
   const tr = useTr();
-  return global ? (
+  const kind: { label: string; hint: string; icon: string; keyboard: KeyboardTypeOptions } = global
+    ? { label: tr('邮箱', 'Email'), hint: tr('请输入邮箱', 'Please enter email'), icon: '✉', keyboard: 'email-address' }
+    : {
+        label: tr('手机号', 'Mobile'),
+        hint: tr('请输入手机号', 'Please enter mobile number'),
+        icon: '📱',
+        keyboard: 'phone-pad',
+      };
+  return (
     <AuthField
       testID={testID}
-      label={tr('邮箱', 'Email')}
-      hint={tr('请输入邮箱', 'Please enter email')}
-      icon="✉"
-      keyboardType="email-address"
-      value={value}
-      onChangeText={onChangeText}
-      error={error}
-    />
-  ) : (
-    <AuthField
-      testID={testID}
-      label={tr('手机号', 'Mobile')}
-      hint={tr('请输入手机号', 'Please enter mobile number')}
-      icon="📱"
-      keyboardType="phone-pad"
+      label={kind.label}
+      hint={kind.hint}
+      icon={kind.icon}
+      keyboardType={kind.keyboard}
       value={value}
       onChangeText={onChangeText}
       error={error}

@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { Pressable, Text } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef, useNavigation } from '@react-navigation/native';
@@ -13,6 +14,7 @@ import { ApiService } from '#/services/ApiService';
 import { AuthService } from '#/services/AuthService';
 import { FAKE_API_BASE, FakeApi } from '#/testing/fakeApi';
 import { renderWithProviders, type Language } from '#/testing/renderWithProviders';
+import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { LoginPage } from './LoginPage';
 import { ResetPasswordPage } from './ResetPasswordPage';
@@ -32,6 +34,28 @@ function HomeStub() {
 }
 
 /** Lets pending replies, storage writes and renders run. */
+/** The SHA-256 hex digest the forms send in place of a password. */
+export const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
+
+/**
+ * Quiet logs during each test; afterwards the overlays, timers, mocks and the
+ * configuration the test changed are put back.
+ */
+export function restoreAfterEachTest(): void {
+  const savedRegion = AppConfig.region;
+  const savedBase = AppConfig.apiBaseUrl;
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    act(() => resetOverlay());
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    AppConfig.region = savedRegion;
+    AppConfig.apiBaseUrl = savedBase;
+  });
+}
+
 export async function settle(): Promise<void> {
   for (let round = 0; round < 10; round += 1) await Promise.resolve();
 }
