@@ -18,3 +18,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The gesture library's own stubs of its native module; reanimated and
+// worklets run their JavaScript fallbacks under jest.
+require('react-native-gesture-handler/jestSetup');

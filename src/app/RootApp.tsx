@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
 import { LoginPage } from '#/pages/auth/LoginPage';
@@ -61,28 +62,30 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
 
   return (
     <Providers localizations={localizations} authProvider={authProvider}>
-      <NavigationContainer
-        ref={rootNavigationRef}
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={{ formatter: () => title }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-          <Stack.Screen name="Home" component={HomePage} options={{ title }} />
-          <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
-          <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
-          <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
-          <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
-          <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
-          <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
-          <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
-          <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
-          <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
-          <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
-          <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <NavigationContainer
+          ref={rootNavigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => title }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+            <Stack.Screen name="Home" component={HomePage} options={{ title }} />
+            <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
+            <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
+            <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
+            <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
+            <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
+            <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
+            <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </GestureHandlerRootView>
       <StatusBar style="dark" />
     </Providers>
   );

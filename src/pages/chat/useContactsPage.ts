@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AppNavigator } from '#/app/AppNavigator';
+import { navigateAndAwaitLeave } from '#/app/routeResult';
 import { useTr } from '#/l10n/LocalizationContext';
 import { useAuth } from '#/providers/AuthContext';
 import { ChatApiService } from '#/services/ChatApiService';
 import { WebSocketService } from '#/services/WebSocketService';
 
 import { type ContactsApi, ContactsController, type ContactsRealtime } from './ContactsController';
-import { navigateAndAwaitLeave } from './navigateAndAwaitLeave';
 
 export interface ContactsPageOptions {
   onCheckUnreadChat: () => void;
