@@ -82,6 +82,10 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
             <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="FileDetail" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ImageCrop" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="Settings" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="Feedback" component={PendingPage} options={{ title }} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

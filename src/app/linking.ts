@@ -22,6 +22,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ChannelMatchHistory: 'channel/:channelId/matches',
       ChannelSearch: 'channels/search',
       ChannelCreate: 'channels/create',
+      Settings: 'settings',
+      Feedback: 'feedback',
     },
   },
 };

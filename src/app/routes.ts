@@ -19,6 +19,12 @@ export type RootStackParamList = {
   /** The group search, opened on one of its tabs (0 chats, 1 groups, 2 my groups). */
   ChannelSearch: { initialTab?: number } | undefined;
   ChannelCreate: undefined;
+  /** A file a message carries: its page with download and open. */
+  FileDetail: { name: string; fileSize: number; url: string };
+  /** The avatar crop page over a picked picture; it hands back a `CroppedImage`. */
+  ImageCrop: { file: { uri: string; name: string } };
+  Settings: undefined;
+  Feedback: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
