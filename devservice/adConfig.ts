@@ -12,7 +12,7 @@ export function defaultAdConfigData(): Record<string, unknown> {
 interface AdConfigReply {
   code: number | string;
   data: unknown;
-  /** Answer with an internal error instead of a reply. */
+  /** Fail as a crashed route does: the service answers its internal error (HTTP 500). */
   failure: boolean;
 }
 

@@ -38,6 +38,7 @@ export function AdSlot({ mounted, shown }: AdSlotProps) {
         return (
           <View
             key={ad.request.id}
+            testID={`ad.slot.${ad.request.id}`}
             style={ad === shown ? [styles.box, { width: size.width, height: size.height }] : styles.hidden}
           >
             <AdView request={ad.request} />
