@@ -212,10 +212,11 @@ export class AdServiceImpl {
     this.initialized = false;
   }
 
-  /** Replaces the current platform's page switches (tests of the pages that place ads). */
+  /** Replaces the current platform's page switches, keeping its unit ids (tests of the pages that place ads). */
   setPageConfigs(pages: Record<string, unknown> | null): void {
-    const config = readAdConfig({ [this.deps.platform()]: { pages: pages ?? {} } });
-    this.config = { ...this.config, [this.deps.platform()]: config[this.deps.platform()] };
+    const platform = this.deps.platform();
+    const read = readAdConfig({ [platform]: { pages: pages ?? {} } })[platform];
+    this.config = { ...this.config, [platform]: { ...this.config[platform], pages: read.pages } };
   }
 }
 
