@@ -4,6 +4,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // selects the global build. The app reads them from `extra`.
 const region = (process.env.APP_REGION ?? 'cn').toLowerCase() === 'global' ? 'global' : 'cn';
 const env = process.env.APP_ENV ?? 'prod';
+// The web build draws stand-in ads only when asked (AD_STANDIN=1); phones use the ad SDK.
+const adStandIn = process.env.AD_STANDIN === '1';
+// AdMob app ids: Google's public sample ids unless the build names its own.
+const adMobAndroidAppId = process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+const adMobIosAppId = process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
+const adTestDeviceId = process.env.AD_TEST_DEVICE_ID;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -26,6 +32,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-audio', 'expo-notifications'],
-  extra: { region, env },
+  plugins: [
+    'expo-secure-store',
+    'expo-audio',
+    'expo-notifications',
+    ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId, iosAppId: adMobIosAppId }],
+  ],
+  extra: { region, env, adStandIn, ...(adTestDeviceId ? { adTestDeviceId } : {}) },
 });

@@ -22,3 +22,19 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The gesture library's own stubs of its native module; reanimated and
 // worklets run their JavaScript fallbacks under jest.
 require('react-native-gesture-handler/jestSetup');
+
+// The ad SDK's native side is absent under jest: a stub of its shape lets the
+// phone ad layer import. Tests drive ads through a fake of our own ad layer.
+jest.mock('react-native-google-mobile-ads', () => ({
+  __esModule: true,
+  default: () => ({ initialize: async () => [] }),
+  AdsConsent: {
+    requestInfoUpdate: async () => ({ status: 'NOT_REQUIRED', isConsentFormAvailable: false }),
+    showForm: async () => ({}),
+    reset: () => undefined,
+  },
+  AdsConsentDebugGeography: { EEA: 1 },
+  AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
+  BannerAd: () => null,
+  BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER', MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE' },
+}));

@@ -1,16 +1,10 @@
+import { adConfigStore } from './adConfig';
 import { publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
 import type { Page } from './chat';
 import { UNAUTHORIZED, accountFail, fail, isObject, ok, type Envelope } from './http';
 import { createVersionRoutes } from './version';
 
 const DEFAULT_PAGE_SIZE = 20;
-
-/** Switched off for every page: the stand-in shows no ads. */
-const AD_CONFIG = {
-  refreshIntervalSeconds: 60,
-  android: { mrecAdUnitId: '', interstitialAdUnitId: '', bannerAdUnitId: '', pages: {} },
-  ios: { mrecAdUnitId: '', interstitialAdUnitId: '', bannerAdUnitId: '', pages: {} },
-};
 
 const AI_CHAT_SUGGESTIONS = [
   'I am looking for a tennis partner',
@@ -172,7 +166,7 @@ export function createApi(accounts: AccountStore, extend: (base: RouteTable) => 
 
     '/chat/update_match_read': { method: 'POST', auth: true, handle: done },
 
-    '/ad/config': { method: 'GET', auth: false, handle: () => ok(AD_CONFIG) },
+    '/ad/config': { method: 'GET', auth: false, handle: () => adConfigStore.answer() },
     '/config/ai_chat_suggestions': { method: 'GET', auth: true, handle: () => ok({ items: AI_CHAT_SUGGESTIONS }) },
     ...createVersionRoutes(),
   };

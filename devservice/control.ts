@@ -1,3 +1,4 @@
+import { adConfigStore } from './adConfig';
 import { fail, isObject, ok, type Envelope } from './http';
 import { handleOutageControl } from './outage';
 import type { MessageTemplate } from './realtime';
@@ -22,6 +23,8 @@ export async function handleControl(
       return ok(service.seed);
     case 'POST /version':
       return handleVersionControl(fields);
+    case 'POST /ad-config':
+      return adConfigStore.control(body);
     case 'POST /revoke': {
       if (typeof fields.token !== 'string') return fail(400, 'token is required');
       service.revokeToken(fields.token);

@@ -17,7 +17,11 @@ if (!findChromium()) {
 }
 
 for (const region of ['cn', 'global']) {
-  const status = run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', `dist-e2e/${region}`], { APP_REGION: region });
+  const status = run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', `dist-e2e/${region}`], {
+    APP_REGION: region,
+    // The global journeys see the ad placements through the web build's stand-in ads.
+    ...(region === 'global' ? { AD_STANDIN: '1' } : {}),
+  });
   if (status !== 0) process.exit(status);
 }
 

@@ -7,9 +7,15 @@ import Constants from 'expo-constants';
 interface BuildExtra {
   region?: string;
   env?: string;
+  /** Set by AD_STANDIN=1: the web build draws stand-in ads instead of failing every load. */
+  adStandIn?: boolean;
+  adTestDeviceId?: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
 
 export const BUILD_REGION: string = extra.region ?? 'cn';
 export const BUILD_ENV: string = extra.env ?? 'prod';
+export const AD_STANDIN: boolean = extra.adStandIn === true;
+/** The one test device the consent flow of a test build names (a device's advertising id). */
+export const AD_TEST_DEVICE_ID: string = extra.adTestDeviceId ?? '33BE2250B43518CCDA7DE426D04EE231';

@@ -1,10 +1,13 @@
-import { debugLog } from '#/config/log';
+import { debugLog, errorText } from '#/config/log';
 
-/**
- * Clears the stored advertising consent, so that the consent form asks again
- * on the next start. The consent platform is not wired in yet, so there is no
- * stored consent to clear and only the log line remains.
- */
+import { AdService } from './AdService';
+
+/** Clears the stored advertising consent, so that the consent form asks again on the next start. */
 export async function resetAdConsent(): Promise<void> {
-  debugLog('[AdService] UMP consent reset');
+  try {
+    await AdService.ads.consentReset();
+    debugLog('[AdService] UMP consent reset');
+  } catch (error) {
+    debugLog(`[AdService] UMP consent reset error: ${errorText(error)}`);
+  }
 }

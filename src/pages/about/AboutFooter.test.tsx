@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppConfig } from '#/config/AppConfig';
 import { AppRegion } from '#/config/AppRegion';
+import { AdService } from '#/services/AdService';
+import { createFakeAds } from '#/testing/fakeAds';
 import { renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
@@ -121,10 +123,13 @@ describe('privacy settings in the global build', () => {
     ['en', 'Consent reset. Please restart the app to change your privacy preferences.'],
   ] as const)('resets the consent, closes the sheet and confirms (%s)', async (language, message) => {
     AppConfig.region = AppRegion.global;
+    const ads = createFakeAds();
+    AdService.resetForTests(ads.ads);
     await openSheet(language);
     fireEvent.press(screen.getByTestId('about.sheet.privacySettings'));
     await flush();
     expect(screen.queryByTestId('about.sheet')).toBeNull();
+    expect(ads.calls).toEqual(['reset']);
     expect(log).toHaveBeenCalledWith('[AdService] UMP consent reset');
     expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
   });

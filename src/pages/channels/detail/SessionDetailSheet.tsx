@@ -2,10 +2,13 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '#/app/theme';
+import { isGlobal } from '#/config/AppConfig';
 import { useTr } from '#/l10n/LocalizationContext';
 import { type ChatMessage, assistantUserId } from '#/models/ChatMessage';
 import type { ChatSession } from '#/models/ChatSession';
+import { AdService } from '#/services/AdService';
 import { resolveImageUrl } from '#/services/urls';
+import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { showBottomSheet, showDialog } from '#/views/overlay/overlayStore';
 import { UserAvatar } from '#/views/UserAvatar';
 
@@ -146,6 +149,12 @@ export function SessionDetailSheet({ session, currentUserId, onClose, deps }: Se
         </View>
       ) : null}
 
+      {isGlobal() && detail.messages.length > 0 && showsAdBanner() ? (
+        <View testID="sessionDetail.adBanner">
+          <SmallAdBanner />
+        </View>
+      ) : null}
+
       <View style={styles.content}>
         <DetailContent detail={detail} session={session} canSee={canSee} />
       </View>
@@ -166,6 +175,11 @@ export function SessionDetailSheet({ session, currentUserId, onClose, deps }: Se
       ) : null}
     </View>
   );
+}
+
+function showsAdBanner(): boolean {
+  const config = AdService.getPageConfig('channelDetail');
+  return config.enabled && config.banner;
 }
 
 interface DetailContentProps {
