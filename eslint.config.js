@@ -7,7 +7,7 @@ const SECRET_IN_LOG = "CallExpression[callee.name='debugLog'] Identifier[name=/^
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'bench/.web-list/*', 'bench/.web-stream/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'bench/.web-list/*', 'bench/.web-stream/*', 'bench/.web-startup-app/*', 'bench/.web-startup-blank/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     rules: {

@@ -2,10 +2,12 @@
 import { runListRenderBench } from './listRender.bench';
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
 import { runRealtimeReceiveBench } from './realtimeReceive.bench';
+import { runStartupBench } from './startup.bench';
 import { runStreamRenderBench } from './streamRender.bench';
 
 async function main(): Promise<void> {
   const benches: [string, () => Promise<string[]>][] = [
+    ['startup', runStartupBench],
     ['parseThinkTags', runParseThinkTagsBench],
     ['realtimeReceive', runRealtimeReceiveBench],
     ['listRender', runListRenderBench],
