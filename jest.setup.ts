@@ -22,3 +22,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The gesture library's own stubs of its native module; reanimated and
 // worklets run their JavaScript fallbacks under jest.
 require('react-native-gesture-handler/jestSetup');
+
+// Worklets' own stand-in for its native part, so reanimated runs on the
+// JavaScript thread under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
