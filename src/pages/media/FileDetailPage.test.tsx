@@ -100,26 +100,29 @@ describe('downloading', () => {
   it.each<[Language, string, string]>([
     ['zh', '已保存至：', '已下载'],
     ['en', 'Saved to: ', 'Downloaded'],
-  ])('in %s stores the file in the Download folder, remembers it and says where for 3 s', async (language, savedTo, done) => {
-    jest.useFakeTimers();
-    const { layer } = fakeLayer();
-    open(layer, { language });
-    await tapAction();
-    expect(layer.downloadFile).toHaveBeenCalledWith(URL, `${DOWNLOADS}/report.pdf`, expect.any(Function));
-    expect(within(screen.getByTestId('fileDetail.downloaded')).getByText(done)).toBeOnTheScreen();
-    expect(snackText()).toBe(`${savedTo}${DOWNLOADS}/report.pdf`);
-    expect(await stored()).toEqual({ [URL]: `${DOWNLOADS}/report.pdf` });
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(2900);
-    });
-    expect(snackText()).toBeDefined();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(200);
-    });
-    expect(snackText()).toBeUndefined();
-  });
+  ])(
+    'in %s stores the file in the Download folder, remembers it and says where for 3 s',
+    async (language, savedTo, done) => {
+      jest.useFakeTimers();
+      const { layer } = fakeLayer();
+      open(layer, { language });
+      await tapAction();
+      expect(layer.downloadFile).toHaveBeenCalledWith(URL, `${DOWNLOADS}/report.pdf`, expect.any(Function));
+      expect(within(screen.getByTestId('fileDetail.downloaded')).getByText(done)).toBeOnTheScreen();
+      expect(snackText()).toBe(`${savedTo}${DOWNLOADS}/report.pdf`);
+      expect(await stored()).toEqual({ [URL]: `${DOWNLOADS}/report.pdf` });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2900);
+      });
+      expect(snackText()).toBeDefined();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(snackText()).toBeUndefined();
+    },
+  );
 
-  it('falls back to the app\'s own storage without a Download folder', async () => {
+  it("falls back to the app's own storage without a Download folder", async () => {
     const { layer } = fakeLayer({ publicDownloadDirectory: jest.fn(async () => null) });
     open(layer);
     await tapAction();
@@ -272,7 +275,12 @@ describe('opening', () => {
       'Cannot open file: gone',
     ],
     ['reports a thrown error', 'zh', { openFile: async () => Promise.reject(new Error('boom')) }, '打开文件失败: boom'],
-    ['reports a thrown error', 'en', { openFile: async () => Promise.reject(new Error('boom')) }, 'Failed to open file: boom'],
+    [
+      'reports a thrown error',
+      'en',
+      { openFile: async () => Promise.reject(new Error('boom')) },
+      'Failed to open file: boom',
+    ],
   ])('%s (%s)', async (_label, language, change, text) => {
     const { layer } = fakeLayer(change);
     await downloaded(layer, language);

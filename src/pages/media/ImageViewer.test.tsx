@@ -144,8 +144,15 @@ describe('saving', () => {
     const { services } = open();
     await act(async () => fireEvent.press(screen.getByTestId('imageViewer.save')));
     expect(services.fetch).toHaveBeenCalledWith(URL);
-    expect(services.tempFile.writeTempFile).toHaveBeenCalledWith(`image_${NOW}.png`, expect.any(ArrayBuffer), 'image/png');
-    expect(services.shareImage.savePngToLibrary).toHaveBeenCalledWith(`file:///cache/image_${NOW}.png`, `image_${NOW}.png`);
+    expect(services.tempFile.writeTempFile).toHaveBeenCalledWith(
+      `image_${NOW}.png`,
+      expect.any(ArrayBuffer),
+      'image/png',
+    );
+    expect(services.shareImage.savePngToLibrary).toHaveBeenCalledWith(
+      `file:///cache/image_${NOW}.png`,
+      `image_${NOW}.png`,
+    );
   });
 
   it('shows a spinner while saving and saves once for two quick taps', async () => {
@@ -166,7 +173,13 @@ describe('saving', () => {
     ['saved', 'en', {}, 'Image saved to gallery', SAVED_GREEN],
     ['a 404', 'zh', { fetch: async () => reply(404) }, '保存失败，请重试', FAILED_RED],
     ['a 404', 'en', { fetch: async () => reply(404) }, 'Failed to save, please try again', FAILED_RED],
-    ['a refused library', 'en', { shareImage: { savePngToLibrary: async () => false } }, 'Failed to save, please try again', FAILED_RED],
+    [
+      'a refused library',
+      'en',
+      { shareImage: { savePngToLibrary: async () => false } },
+      'Failed to save, please try again',
+      FAILED_RED,
+    ],
     [
       'a network error',
       'zh',
