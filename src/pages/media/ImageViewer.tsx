@@ -65,18 +65,16 @@ export function ImageViewer({ imageUrl, close, services }: ImageViewerProps) {
   const [isSaving, setSaving] = useState(false);
   // Two taps can land before the spinner shows; the ref sees the first at once.
   const savingNow = useRef(false);
-  const lastDoubleTap = useRef<{ x: number; y: number } | null>(null);
 
   const showToast = (message: string, backgroundColor: string) => {
     if (mounted.current) showSnackBar(message, { backgroundColor, durationMs: TOAST_MS });
   };
 
+  // The gesture reports where the double tap's last tap came down: the zoom's focal point.
   const onDoubleTap = useCallback(
     (x: number, y: number) => {
-      lastDoubleTap.current = { x, y };
-      const focal = lastDoubleTap.current ?? { x: 0, y: 0 };
       const current = controller.get();
-      controller.animateTo(zoomEnd(current, focal, doubleTapTarget(current.scale)));
+      controller.animateTo(zoomEnd(current, { x, y }, doubleTapTarget(current.scale)));
     },
     [controller],
   );
