@@ -52,6 +52,18 @@ async function send(page: Page): Promise<void> {
   await page.getByTestId('userChat.input.send').click();
 }
 
+/** The element's box, which must lie inside the window. */
+async function boxInWindow(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  expect(box, testId).not.toBeNull();
+  const window = page.viewportSize()!;
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(window.width);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(window.height);
+  return box!;
+}
+
 /** The on-screen width of the viewer's image, which the zoom scales. */
 async function imageWidth(page: Page): Promise<number> {
   const box = await page.getByTestId('imageViewer.area.content').boundingBox();
@@ -91,6 +103,12 @@ test('a photo opens in the viewer, zooms and saves; a file downloads, opens and 
   const window = page.viewportSize()!;
   const fitted = await imageWidth(page);
   expect(fitted).toBeCloseTo(480 * Math.min(window.width / 480, window.height / 320), 0);
+  const close = await boxInWindow(page, 'imageViewer.close');
+  const save = await boxInWindow(page, 'imageViewer.save');
+  const hint = await boxInWindow(page, 'imageViewer.hint');
+  expect(close.x).toBeLessThan(save.x);
+  expect(Math.abs(close.y - save.y)).toBeLessThan(1);
+  expect(hint.y).toBeGreaterThan(close.y + close.height);
   await page.screenshot({ path: 'test-results/media-viewer.png' });
 
   const area = page.getByTestId('imageViewer.area');
@@ -127,6 +145,14 @@ test('a photo opens in the viewer, zooms and saves; a file downloads, opens and 
   await expect(page.getByTestId('fileDetail.name')).toHaveText(FILE_NAME);
   await expect(page.getByTestId('fileDetail.size')).toHaveText('320.00 KB');
   await expect(page.getByTestId('fileDetail.action')).toContainText('下载');
+  // Icon, name and size from the top down, the button at the bottom, all inside the window.
+  const icon = await boxInWindow(page, 'fileDetail.icon.fileText');
+  const nameBox = await boxInWindow(page, 'fileDetail.name');
+  const sizeBox = await boxInWindow(page, 'fileDetail.size');
+  const button = await boxInWindow(page, 'fileDetail.action');
+  expect(icon.y + icon.height).toBeLessThan(nameBox.y);
+  expect(nameBox.y + nameBox.height).toBeLessThan(sizeBox.y);
+  expect(sizeBox.y + sizeBox.height).toBeLessThan(button.y);
   await page.screenshot({ path: 'test-results/media-file-page.png' });
 
   const downloading = page.waitForEvent('download');
