@@ -81,6 +81,15 @@ export async function handleControl(
       }
       return ok(service.setUnread(userId, given as { match?: boolean; chat?: boolean; interaction?: boolean }));
     }
+    case 'POST /filePace': {
+      const { chunkBytes, intervalMs } = fields;
+      return ok(
+        service.setFilePace({
+          chunkBytes: typeof chunkBytes === 'number' ? chunkBytes : undefined,
+          intervalMs: typeof intervalMs === 'number' ? intervalMs : undefined,
+        }),
+      );
+    }
     case 'GET /reports':
       return ok(service.reports);
     case 'POST /publish':

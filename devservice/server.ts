@@ -14,6 +14,7 @@ import { seedChannels, type SeedInfo } from './channelSeed';
 import { createChannelRoutes } from './channelRoutes';
 import { ChannelStore } from './channels';
 import { handleControl } from './control';
+import { FilePacer, serveFile, type FilePace } from './fileBodies';
 import { InteractionStore, createInteractionRoutes } from './interactions';
 import { publishAs, type DevPostSpec } from './devPublish';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
@@ -37,6 +38,7 @@ export { DEFAULT_ASSISTANT_PACE, FAIL_MARKER, type AssistantPace, type Assistant
 export type { ReportRecord } from './safety';
 export type { UnreadFlags } from './unread';
 export type { DevPostSpec } from './devPublish';
+export { DEFAULT_FILE_PACE, SEED_FILE_PATHS, type FilePace } from './fileBodies';
 export { INTERESTED_MIN_SHARED, MATCHED_MIN_SHARED, type MatchLevel } from './matchRule';
 export type { MatchSnapshot } from './matching';
 
@@ -108,6 +110,8 @@ export interface DevService {
   /** Changes the assistant's streaming pace; values out of range are ignored. Returns the settings in force. */
   setAssistantPace(pace: Partial<AssistantPace>): AssistantSettings;
   assistantSettings(): AssistantSettings;
+  /** Changes how fast files and stored uploads other than images go out; values out of range are ignored. */
+  setFilePace(pace: Partial<FilePace>): FilePace;
   /**
    * Streams `text` to the user's sockets as one assistant reply in `chunks` pieces, at the
    * assistant's pace, and keeps it in the session's history; resolves with its msgId once sent.
@@ -141,6 +145,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const unread = new UnreadStore();
   const matches = new MatchStore(channels);
   const interactions = new InteractionStore();
+  const filePacer = new FilePacer();
   let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
@@ -210,7 +215,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       const path = url.pathname.slice('/__dev'.length);
       return sendJson(res, await handleControl(service, method, path, url.searchParams, read.body));
     }
-    if (await handleUpload(uploads, url, req, res, debugLog)) return;
+    if (await handleUpload(uploads, url, req, res, debugLog, filePacer.current())) return;
+    if (serveFile(url.pathname, req, res, filePacer.current())) return;
     if (serveMedia(url.pathname, req, res)) return;
     if (opts.webRoot && (method === 'GET' || method === 'HEAD')) {
       return serveStatic(opts.webRoot, url.pathname, req, res);
@@ -318,6 +324,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     failNextAssistantReply: () => hub.assistant.failNextReply(),
     setAssistantPace: (pace) => hub.assistant.setPace(pace),
     assistantSettings: () => hub.assistant.settings(),
+    setFilePace: (pace) => filePacer.set(pace),
     streamReply: (userId, chatSessionId, text, chunks) =>
       hub.assistant.streamReply(userId, chatSessionId, text, chunks),
     reports: safety.reports,
