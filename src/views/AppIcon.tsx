@@ -52,6 +52,12 @@ export const appIcons = {
   info: 'info-outline',
   logout: 'logout',
   delete: 'delete-outline',
+  article: 'article',
+  tag: 'sell',
+  lightbulb: 'lightbulb-outline',
+  feedback: 'feedback',
+  warning: 'warning-amber',
+  login: 'login',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
