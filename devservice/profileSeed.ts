@@ -1,5 +1,5 @@
 import type { AccountStore, Session } from './accounts';
-import type { SeededMember } from './channelSeed';
+import type { SeededChannel, SeededMember } from './channelSeed';
 import type { ChannelStore, PostRecord } from './channels';
 import type { ProfileStore } from './profile';
 
@@ -30,6 +30,8 @@ const NEEDS = [
 ];
 
 export interface SeededProfileMembers {
+  /** Listed with the other seeded groups, since every group list shows it. */
+  group: SeededChannel;
   members: SeededMember[];
   /** The group of the first member's posts. */
   channelId: string;
@@ -124,5 +126,14 @@ export function seedProfileMembers(deps: ProfileSeedDeps, now: number): SeededPr
 
   profiles.addFeedback(owner.userId, 'The map takes long to load on my phone', String(now - 5 * DAY_MS), 'Thanks! A fix is on its way.');
   profiles.addFeedback(owner.userId, 'Love the group codes', now - 2 * DAY_MS);
-  return { members, channelId: PROFILE_CHANNEL.channelId, postIds, loosePostId };
+  const group: SeededChannel = {
+    channelId: PROFILE_CHANNEL.channelId,
+    name: PROFILE_CHANNEL.name,
+    channelCode: PROFILE_CHANNEL.channelCode,
+    memberUserIds: [owner.userId],
+    postIds: channels.postsOf(PROFILE_CHANNEL.channelId).map((post) => post.chatSessionId),
+    longThreadPostIds: [],
+    privatePostIds: inGroup.filter((post) => post.isPublic === 0).map((post) => post.chatSessionId),
+  };
+  return { group, members, channelId: PROFILE_CHANNEL.channelId, postIds, loosePostId };
 }
