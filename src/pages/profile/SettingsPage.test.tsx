@@ -61,7 +61,11 @@ afterEach(() => {
 });
 
 const flush = () => act(async () => {});
-const stub = (name: string) => () => <Text testID={`stub.${name}`}>{name}</Text>;
+function stub(name: string) {
+  return function Stub() {
+    return <Text testID={`stub.${name}`}>{name}</Text>;
+  };
+}
 
 async function renderSettings(language: Language = 'en') {
   renderWithProviders(
