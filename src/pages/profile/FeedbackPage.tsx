@@ -33,6 +33,7 @@ export function FeedbackPage({ services }: FeedbackPageProps) {
   const [text, setText] = useState('');
 
   useEffect(() => {
+    controller.attach();
     void controller.loadFeedbacks();
     return () => controller.dispose();
   }, [controller]);

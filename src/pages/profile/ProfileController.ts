@@ -107,10 +107,14 @@ export class ProfileController {
     return this.shown;
   }
 
+  /** The page is (again) in the view tree. */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The page left the view tree: nothing it started touches it any more. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 
   set(patch: Partial<ProfileState>): void {

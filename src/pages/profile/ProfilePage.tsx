@@ -72,6 +72,7 @@ export function ProfilePage({ ref, services }: ProfilePageProps) {
   useImperativeHandle(ref, () => ({ _loadUserInfo: () => void controller.loadUserInfo() }), [controller]);
 
   useEffect(() => {
+    controller.attach();
     void controller.loadUserInfo();
     const subscription = AppState.addEventListener('change', (next) => controller.onAppResumed(next));
     return () => {

@@ -94,7 +94,7 @@ async function renderSettings(language: Language = 'en') {
   await flush();
 }
 
-const routeNames = () => navigation.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
 const snackText = () => overlayStore.getState().snackBar?.text;
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));

@@ -34,9 +34,13 @@ export class FeedbackController {
     return () => this.listeners.delete(listener);
   };
 
+  /** The page is (again) in the view tree. */
+  attach(): void {
+    this.shown = true;
+  }
+
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 
   private set(patch: Partial<FeedbackState>): void {

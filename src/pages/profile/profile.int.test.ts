@@ -52,7 +52,7 @@ async function signInAs(member: SeededMember): Promise<AuthProvider> {
   return auth;
 }
 
-function controllerFor(auth: AuthProvider, bytes: Uint8Array): ProfileController {
+function controllerFor(auth: AuthProvider, bytes: Uint8Array<ArrayBuffer>): ProfileController {
   return new ProfileController({
     auth,
     fetch: (...args) => fetch(...args),
