@@ -111,6 +111,7 @@ test('the profile tab: lists, edits, a post opened in its group, settings, feedb
     await page.getByTestId('profile.list.posts.item.0').click();
     await expect(page.getByTestId('channel.page')).toBeVisible({ timeout: START_TIMEOUT_MS });
     await expect(page.getByTestId(`channel.post.${seed.postIds[0]}`)).toBeVisible({ timeout: START_TIMEOUT_MS });
+    await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/profile-global-4-group.png' });
     await page.getByTestId('channel.titleBar.back').click();
     await openProfileTab(page);
@@ -186,6 +187,7 @@ test('the profile tab: lists, edits, a post opened in its group, settings, feedb
     await page.getByTestId('settings.deleteFinal.confirm').click();
     await expect(page.getByTestId('login.page')).toBeVisible({ timeout: START_TIMEOUT_MS });
     await expect(page.getByTestId('snackbar')).toHaveText('Account deleted successfully');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/profile-global-10-deleted.png' });
     await page.getByTestId('login.account').fill(tess.email);
     await page.getByTestId('login.password').fill(tess.password);

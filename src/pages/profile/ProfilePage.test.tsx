@@ -213,6 +213,22 @@ describe('the profile page', () => {
     expect(snackText()).toBe('Session not found');
   });
 
+  it('opening a card spins in a dialog that a tap outside does not close', async () => {
+    kit.api.on('/chat/pull_chat_sessions', { code: 0, data: { chatSessions: sessions(1) } });
+    const detail = deferred<ReturnType<typeof session> | null>();
+    (kit.deps.channel.getSessionDetail as jest.Mock).mockReturnValue(detail.promise);
+    delete (kit.deps as Partial<typeof kit.deps>).showBlockingSpinner;
+    await renderPage();
+    fireEvent.press(screen.getByTestId('profile.list.posts.item.0'));
+    expect(screen.getByTestId('profile.openingSpinner')).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('sheet.barrier').at(-1)!);
+    expect(screen.getByTestId('profile.openingSpinner')).toBeTruthy();
+    detail.resolve(session('s1', { channelId: 'c7' }));
+    await flush();
+    expect(screen.queryByTestId('profile.openingSpinner')).toBeNull();
+    expect(kit.deps.openChannel).toHaveBeenCalledWith({ channelId: 'c7', channelName: '', initialChatSessionId: 's1' });
+  });
+
   it('loads the next page when scrolled near the end', async () => {
     kit.api.on('/chat/pull_chat_sessions', { code: 0, data: { chatSessions: sessions(20) } });
     await renderPage();
