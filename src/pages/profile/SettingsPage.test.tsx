@@ -152,10 +152,12 @@ describe('logout', () => {
     expect(await Preferences.getString(PrefKeys.userData)).toBe('{"userId":"u1"}');
   });
 
-  it('does nothing on Cancel', async () => {
+  it.each([['settings.logoutDialog.cancel'], ['settings.logoutDialog.barrier']])('does nothing on %s', async (answer) => {
     await renderSettings();
     await press('settings.logout');
-    await press('settings.logoutDialog.cancel');
+    expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
+    await press(answer);
+    expect(screen.queryByTestId('settings.logoutDialog')).toBeNull();
     expect(steps).toEqual([]);
     expect(routeNames()).toEqual(['Home', 'ChannelDetail', 'Settings']);
   });

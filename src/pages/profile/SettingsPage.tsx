@@ -11,10 +11,10 @@ import { useAuth } from '#/providers/AuthContext';
 import { PrefKeys } from '#/services/Preferences';
 import { WebSocketService } from '#/services/WebSocketService';
 import { AppIcon, type AppIconName } from '#/views/AppIcon';
-import { showDialog, showSnackBar } from '#/views/overlay/overlayStore';
+import { showSnackBar } from '#/views/overlay/overlayStore';
 import { PageAppBar } from '#/views/PageAppBar';
 
-import { confirmDeletionTyped, confirmDeletionWarning } from './deleteAccountDialogs';
+import { confirmDeletionTyped, confirmDeletionWarning, confirmLogoutDialog } from './settingsDialogs';
 import {
   type NotificationKey,
   type SettingsDeps,
@@ -81,21 +81,9 @@ export function SettingsPage({ services }: SettingsPageProps) {
     void saveNotificationSetting(deps, key, value, values.current[which], show);
   };
 
-  const confirmLogout = () =>
-    showDialog({
-      title: tr('确认退出', 'Confirm Logout'),
-      message: tr('你确定要退出登录吗？', 'Are you sure you want to log out?'),
-      dismissible: true,
-      testID: 'settings.logoutDialog',
-      actions: [
-        { label: tr('取消', 'Cancel'), testID: 'settings.logoutDialog.cancel' },
-        {
-          label: tr('退出登录', 'Logout'),
-          testID: 'settings.logoutDialog.confirm',
-          onPress: () => void performLogout(deps, auth),
-        },
-      ],
-    });
+  const confirmLogout = async () => {
+    if (await confirmLogoutDialog()) await performLogout(deps, auth);
+  };
 
   const deleteAccount = async () => {
     if (!(await confirmDeletionWarning())) return;
@@ -157,7 +145,7 @@ export function SettingsPage({ services }: SettingsPageProps) {
               icon="logout"
               iconColor={colors.text}
               label={tr('退出登录', 'Logout')}
-              onPress={confirmLogout}
+              onPress={() => void confirmLogout()}
               testID="settings.logout"
             />
             <Divider />

@@ -41,6 +41,23 @@ function DialogCard({ children, buttons, onOutside, testID }: {
   );
 }
 
+function LogoutDialog({ answer }: { answer: (yes: boolean) => void }) {
+  const tr = useTr();
+  return (
+    <DialogCard
+      testID="settings.logoutDialog"
+      onOutside={() => answer(false)}
+      buttons={[
+        { label: tr('取消', 'Cancel'), onPress: () => answer(false), testID: 'settings.logoutDialog.cancel' },
+        { label: tr('退出登录', 'Logout'), onPress: () => answer(true), danger: true, testID: 'settings.logoutDialog.confirm' },
+      ]}
+    >
+      <Text style={styles.title}>{tr('确认退出', 'Confirm Logout')}</Text>
+      <Text style={styles.body}>{tr('你确定要退出登录吗？', 'Are you sure you want to log out?')}</Text>
+    </DialogCard>
+  );
+}
+
 function WarningDialog({ answer }: { answer: (yes: boolean) => void }) {
   const tr = useTr();
   const lines = [
@@ -102,6 +119,12 @@ function FinalDialog({ answer, onRefused }: { answer: (yes: boolean) => void; on
 }
 
 const sheetOptions = (testID: string) => ({ transparent: true, heightFraction: 1, dismissible: false, testID });
+
+/** The logout question; true only for its Logout button. */
+export async function confirmLogoutDialog(): Promise<boolean> {
+  const yes = await showBottomSheet<boolean>((close) => <LogoutDialog answer={close} />, sheetOptions('settings.logoutDialog.host'));
+  return yes === true;
+}
 
 /** The warning; true only for its Delete button. */
 export async function confirmDeletionWarning(): Promise<boolean> {
