@@ -213,6 +213,9 @@ function SwitchRow({ label, line, value, onChange, testID }: {
         value={value}
         onValueChange={onChange}
         trackColor={{ true: colors.accent, false: '#D0CCC7' }}
+        thumbColor="#FFFFFF"
+        // The web build's switch takes the thumb colour of the "on" state from its own prop.
+        {...({ activeThumbColor: '#FFFFFF' } as object)}
         accessibilityLabel={label}
         testID={testID}
       />
