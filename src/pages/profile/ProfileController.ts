@@ -89,7 +89,7 @@ export class ProfileController {
 
   constructor(private readonly deps: ProfileDeps) {
     this.lists = new ProfileListLoader(
-      listSpecs(deps.fetch, deps.channel) as never,
+      listSpecs(deps.fetch, deps.channel),
       () => this.state.lists,
       (index, patch) => this.patchList(index, patch),
       () => this.shown,
