@@ -101,6 +101,15 @@ export async function handleControl(
           chatSessionId: query.get('chatSessionId') || undefined,
         }),
       );
+    case 'POST /profile_failure': {
+      const { target } = fields;
+      if (target !== 'update' && target !== 'delete') return fail(400, 'target is "update" or "delete"');
+      const failure: { msg?: unknown; data?: unknown } = {};
+      if ('msg' in fields) failure.msg = fields.msg;
+      if ('data' in fields) failure.data = fields.data;
+      service.failNextProfileCall(target, failure);
+      return ok(null);
+    }
     case 'POST /users': {
       const { mobile, email, password, userName } = fields;
       if (typeof password !== 'string') return ok(service.createUser());

@@ -22,6 +22,8 @@ import { createDebugLog } from './log';
 import { createMatchRoutes } from './matchRoutes';
 import { MatchStore, type MatchSnapshot } from './matching';
 import { createPrivateChatRoutes } from './privateChatRoutes';
+import { ProfileStore, createProfileRoutes, type FailureTarget, type InjectedFailure } from './profile';
+import { seedProfileMembers } from './profileSeed';
 import { seedMatchedPair } from './privateChatSeed';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
 import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
@@ -128,6 +130,8 @@ export interface DevService {
   publishPost(spec: DevPostSpec): string;
   /** The matches made so far, newest first; only those of the user and/or the post when given. */
   matches(filter?: { userId?: string; chatSessionId?: string }): MatchSnapshot[];
+  /** The next profile update or account deletion, by anyone, is refused with the reply given. */
+  failNextProfileCall(target: FailureTarget, failure: InjectedFailure): void;
 }
 
 function sha256Hex(value: string): string {
@@ -146,6 +150,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const matches = new MatchStore(channels);
   const interactions = new InteractionStore();
   const filePacer = new FilePacer();
+
+  const profiles = new ProfileStore();
   let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
@@ -161,6 +167,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     publishRoute = channelRoutes['/channel/publish_chat_session'];
     // The private history answers by peer and falls back to the session and post histories.
     const withChannels = { ...withSessions, ...channelRoutes };
+    const origin = (hostHeader: string | undefined) => (hostHeader ? `http://${hostHeader}` : service.url);
     return {
       ...withChannels,
       ...createPrivateChatRoutes({ accounts, chats }, withChannels),
@@ -174,6 +181,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       ...createUploadRoutes(uploads, (hostHeader) => (hostHeader ? `http://${hostHeader}` : service.url)),
       // The match routes refine the session lookup for published posts and fall back to it.
       ...createMatchRoutes({ accounts, channels, matches }, withSessions),
+      ...createProfileRoutes({ accounts, channels, profiles, origin }, base),
     };
   });
   const requests: RequestRecord[] = [];
@@ -295,6 +303,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   if (opts.seed !== false) {
     interactions.seedFrom(channels);
     seed.matchedPair = seedMatchedPair(seed.members, { accounts, channels, chats, matches }, Date.now());
+    seed.profile = seedProfileMembers({ accounts, channels, profiles, register: createRegisteredUser }, Date.now());
   }
 
   const service: DevService = {
@@ -334,6 +343,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       return publishAs({ accounts, chats, channels }, publishRoute, spec);
     },
     matches: (filter) => matches.snapshot(filter),
+    failNextProfileCall: (target, failure) => profiles.failNext(target, failure),
   };
 
   await start();

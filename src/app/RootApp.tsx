@@ -15,6 +15,8 @@ import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
 import { FileDetailRoute } from '#/pages/media/FileDetailPage';
 import { ImageCropRoute } from '#/pages/media/ImageCropPage';
 import { PendingPage } from '#/pages/PendingPage';
+import { FeedbackPage } from '#/pages/profile/FeedbackPage';
+import { SettingsPage } from '#/pages/profile/SettingsPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
 import { setRouteTracker } from '#/views/overlay/overlayStore';
@@ -86,8 +88,12 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
             <Stack.Screen name="FileDetail" component={FileDetailRoute} options={{ title }} />
             <Stack.Screen name="ImageCrop" component={ImageCropRoute} options={{ title }} />
-            <Stack.Screen name="Settings" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="Feedback" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="Settings" options={{ title }}>
+              {() => <SettingsPage />}
+            </Stack.Screen>
+            <Stack.Screen name="Feedback" options={{ title }}>
+              {() => <FeedbackPage />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

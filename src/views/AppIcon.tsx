@@ -63,6 +63,13 @@ export const appIcons = {
   fileArchive: 'folder-zip',
   fileAudio: 'audio-file',
   fileVideo: 'video-file',
+
+  article: 'article',
+  tag: 'sell',
+  lightbulb: 'lightbulb-outline',
+  feedback: 'feedback',
+  warning: 'warning-amber',
+  login: 'login',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
