@@ -150,7 +150,6 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const matches = new MatchStore(channels);
   const interactions = new InteractionStore();
   const filePacer = new FilePacer();
-
   const profiles = new ProfileStore();
   let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {

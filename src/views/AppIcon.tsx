@@ -63,7 +63,6 @@ export const appIcons = {
   fileArchive: 'folder-zip',
   fileAudio: 'audio-file',
   fileVideo: 'video-file',
-
   article: 'article',
   tag: 'sell',
   lightbulb: 'lightbulb-outline',
