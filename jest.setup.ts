@@ -38,3 +38,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
   BannerAd: () => null,
   BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER', MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE' },
 }));
+
+// Worklets' own stand-in for its native part, so reanimated runs on the
+// JavaScript thread under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -155,6 +155,13 @@ export class AccountStore {
     if (entry) entry.revoked = true;
   }
 
+  /** The account is gone for good: its tokens stop working and its sign-in keys are freed. */
+  deleteAccount(userId: string): void {
+    for (const entry of this.tokens.values()) if (entry.userId === userId) entry.revoked = true;
+    for (const [key, owner] of this.accounts) if (owner === userId) this.accounts.delete(key);
+    this.users.delete(userId);
+  }
+
   issuedTokens(): string[] {
     return [...this.tokens.keys()];
   }

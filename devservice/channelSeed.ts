@@ -3,6 +3,7 @@ import { ASSISTANT_USER_ID } from './chat';
 import type { ChannelStore, PostRecord, TranscriptMessage } from './channels';
 import { seedMatches, type MatchStore } from './matching';
 import type { SeededMatchedPair } from './privateChatSeed';
+import type { SeededProfileMembers } from './profileSeed';
 import { MORE_GROUP_TEXTS } from './seedMoreTexts';
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS, type SeedGroupText } from './seedTexts';
 
@@ -58,6 +59,8 @@ export interface SeedInfo {
   members: SeededMember[];
   /** Two members matched with each other, with a conversation already read by both. */
   matchedPair?: SeededMatchedPair;
+  /** Members of the profile journeys, whose posts, names and accounts those journeys change. */
+  profile?: SeededProfileMembers;
 }
 
 /** mulberry32: small, fast and the same sequence on every run. */

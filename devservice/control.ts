@@ -81,6 +81,15 @@ export async function handleControl(
       }
       return ok(service.setUnread(userId, given as { match?: boolean; chat?: boolean; interaction?: boolean }));
     }
+    case 'POST /filePace': {
+      const { chunkBytes, intervalMs } = fields;
+      return ok(
+        service.setFilePace({
+          chunkBytes: typeof chunkBytes === 'number' ? chunkBytes : undefined,
+          intervalMs: typeof intervalMs === 'number' ? intervalMs : undefined,
+        }),
+      );
+    }
     case 'GET /reports':
       return ok(service.reports);
     case 'POST /publish':
@@ -92,6 +101,15 @@ export async function handleControl(
           chatSessionId: query.get('chatSessionId') || undefined,
         }),
       );
+    case 'POST /profile_failure': {
+      const { target } = fields;
+      if (target !== 'update' && target !== 'delete') return fail(400, 'target is "update" or "delete"');
+      const failure: { msg?: unknown; data?: unknown } = {};
+      if ('msg' in fields) failure.msg = fields.msg;
+      if ('data' in fields) failure.data = fields.data;
+      service.failNextProfileCall(target, failure);
+      return ok(null);
+    }
     case 'POST /users': {
       const { mobile, email, password, userName } = fields;
       if (typeof password !== 'string') return ok(service.createUser());

@@ -87,7 +87,8 @@ describe('the groups tab lists', () => {
     expect(first.slice(0, 4).map((c) => c.channelId)).toEqual(['101', '102', '103', '104']);
     const ids = [...first, ...second].map((c) => c.channelId);
     expect(new Set(ids).size).toBe(ids.length);
-    expect([...ids].sort()).toEqual(service.seed.channels.map((c) => c.channelId).sort());
+    const seeded = [...service.seed.channels, ...(service.seed.profile ? [service.seed.profile.group] : [])];
+    expect([...ids].sort()).toEqual(seeded.map((c) => c.channelId).sort());
   });
 
   it("pages a member's own groups 10 at a time, each with its newest post and that post's author", async () => {

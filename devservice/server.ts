@@ -14,6 +14,7 @@ import { seedChannels, type SeedInfo } from './channelSeed';
 import { createChannelRoutes } from './channelRoutes';
 import { ChannelStore } from './channels';
 import { handleControl } from './control';
+import { FilePacer, serveFile, type FilePace } from './fileBodies';
 import { InteractionStore, createInteractionRoutes } from './interactions';
 import { publishAs, type DevPostSpec } from './devPublish';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
@@ -21,6 +22,8 @@ import { createDebugLog } from './log';
 import { createMatchRoutes } from './matchRoutes';
 import { MatchStore, type MatchSnapshot } from './matching';
 import { createPrivateChatRoutes } from './privateChatRoutes';
+import { ProfileStore, createProfileRoutes, type FailureTarget, type InjectedFailure } from './profile';
+import { seedProfileMembers } from './profileSeed';
 import { seedMatchedPair } from './privateChatSeed';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
 import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
@@ -37,6 +40,7 @@ export { DEFAULT_ASSISTANT_PACE, FAIL_MARKER, type AssistantPace, type Assistant
 export type { ReportRecord } from './safety';
 export type { UnreadFlags } from './unread';
 export type { DevPostSpec } from './devPublish';
+export { DEFAULT_FILE_PACE, SEED_FILE_PATHS, type FilePace } from './fileBodies';
 export { INTERESTED_MIN_SHARED, MATCHED_MIN_SHARED, type MatchLevel } from './matchRule';
 export type { MatchSnapshot } from './matching';
 
@@ -108,6 +112,8 @@ export interface DevService {
   /** Changes the assistant's streaming pace; values out of range are ignored. Returns the settings in force. */
   setAssistantPace(pace: Partial<AssistantPace>): AssistantSettings;
   assistantSettings(): AssistantSettings;
+  /** Changes how fast files and stored uploads other than images go out; values out of range are ignored. */
+  setFilePace(pace: Partial<FilePace>): FilePace;
   /**
    * Streams `text` to the user's sockets as one assistant reply in `chunks` pieces, at the
    * assistant's pace, and keeps it in the session's history; resolves with its msgId once sent.
@@ -124,6 +130,8 @@ export interface DevService {
   publishPost(spec: DevPostSpec): string;
   /** The matches made so far, newest first; only those of the user and/or the post when given. */
   matches(filter?: { userId?: string; chatSessionId?: string }): MatchSnapshot[];
+  /** The next profile update or account deletion, by anyone, is refused with the reply given. */
+  failNextProfileCall(target: FailureTarget, failure: InjectedFailure): void;
 }
 
 function sha256Hex(value: string): string {
@@ -141,6 +149,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const unread = new UnreadStore();
   const matches = new MatchStore(channels);
   const interactions = new InteractionStore();
+  const filePacer = new FilePacer();
+  const profiles = new ProfileStore();
   let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
@@ -156,6 +166,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     publishRoute = channelRoutes['/channel/publish_chat_session'];
     // The private history answers by peer and falls back to the session and post histories.
     const withChannels = { ...withSessions, ...channelRoutes };
+    const origin = (hostHeader: string | undefined) => (hostHeader ? `http://${hostHeader}` : service.url);
     return {
       ...withChannels,
       ...createPrivateChatRoutes({ accounts, chats }, withChannels),
@@ -169,6 +180,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       ...createUploadRoutes(uploads, (hostHeader) => (hostHeader ? `http://${hostHeader}` : service.url)),
       // The match routes refine the session lookup for published posts and fall back to it.
       ...createMatchRoutes({ accounts, channels, matches }, withSessions),
+      ...createProfileRoutes({ accounts, channels, profiles, origin }, base),
     };
   });
   const requests: RequestRecord[] = [];
@@ -210,7 +222,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       const path = url.pathname.slice('/__dev'.length);
       return sendJson(res, await handleControl(service, method, path, url.searchParams, read.body));
     }
-    if (await handleUpload(uploads, url, req, res, debugLog)) return;
+    if (await handleUpload(uploads, url, req, res, debugLog, filePacer.current())) return;
+    if (serveFile(url.pathname, req, res, filePacer.current())) return;
     if (serveMedia(url.pathname, req, res)) return;
     if (opts.webRoot && (method === 'GET' || method === 'HEAD')) {
       return serveStatic(opts.webRoot, url.pathname, req, res);
@@ -289,6 +302,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   if (opts.seed !== false) {
     interactions.seedFrom(channels);
     seed.matchedPair = seedMatchedPair(seed.members, { accounts, channels, chats, matches }, Date.now());
+    seed.profile = seedProfileMembers({ accounts, channels, profiles, register: createRegisteredUser }, Date.now());
   }
 
   const service: DevService = {
@@ -318,6 +332,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     failNextAssistantReply: () => hub.assistant.failNextReply(),
     setAssistantPace: (pace) => hub.assistant.setPace(pace),
     assistantSettings: () => hub.assistant.settings(),
+    setFilePace: (pace) => filePacer.set(pace),
     streamReply: (userId, chatSessionId, text, chunks) =>
       hub.assistant.streamReply(userId, chatSessionId, text, chunks),
     reports: safety.reports,
@@ -327,6 +342,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       return publishAs({ accounts, chats, channels }, publishRoute, spec);
     },
     matches: (filter) => matches.snapshot(filter),
+    failNextProfileCall: (target, failure) => profiles.failNext(target, failure),
   };
 
   await start();

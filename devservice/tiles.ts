@@ -62,7 +62,7 @@ function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buf
 }
 
 /**
- * Map tiles, post images and attached files, made up on the spot so that no
+ * Map tiles and post images, made up on the spot (files: fileBodies.ts) so that no
  * screen ever reaches a host outside this machine. True when it answered.
  */
 export function serveMedia(pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
@@ -73,10 +73,6 @@ export function serveMedia(pathname: string, req: IncomingMessage, res: ServerRe
   }
   if (pathname.startsWith('/images/') && pathname.length > '/images/'.length) {
     send(req, res, 'image/png', solidPng(IMAGE_SIZE, colourOf(pathname)));
-    return true;
-  }
-  if (pathname.startsWith('/files/') && pathname.length > '/files/'.length) {
-    send(req, res, 'application/octet-stream', Buffer.from(`Sample file ${pathname.slice('/files/'.length)}\n`));
     return true;
   }
   return false;

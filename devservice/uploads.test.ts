@@ -50,6 +50,18 @@ describe('presigned upload', () => {
     expect(stored.bytes.equals(PNG_BYTES)).toBe(true);
   });
 
+  it('serves an attached file whole, with its length, in paced slices', async () => {
+    service.setFilePace({ chunkBytes: 1000, intervalMs: 1 });
+    const bytes = Buffer.from(Array.from({ length: 5500 }, (_, i) => i % 251));
+    const { uploadUrl, imagePath } = await presigned({ fileName: 'notes.bin', fileType: 'application/octet-stream' });
+    expect(await put(uploadUrl, bytes, 'application/octet-stream')).toMatchObject({ status: 200 });
+
+    const stored = await request(`${service.url}/${imagePath}`);
+    expect(stored.status).toBe(200);
+    expect(stored.headers['content-length']).toBe('5500');
+    expect(stored.bytes.equals(bytes)).toBe(true);
+  });
+
   it('puts an avatar under its own folder', async () => {
     const { imagePath } = await presigned({ fileName: 'avatar_1712345678901.jpg', path: 'avatar' });
 

@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { text, type RouteTable } from './api';
+import { type FilePace, sendPaced } from './fileBodies';
 import { BodyError, fail, ok, readBodyBytes, sendJson } from './http';
 import type { DebugLog } from './log';
 
@@ -106,6 +107,7 @@ export async function handleUpload(
   req: IncomingMessage,
   res: ServerResponse,
   debugLog: DebugLog,
+  pace: FilePace,
 ): Promise<boolean> {
   const method = req.method ?? 'GET';
   if (url.pathname.startsWith(UPLOAD_PREFIX)) {
@@ -142,11 +144,13 @@ export async function handleUpload(
       sendText(res, 404, 'Not found');
       return true;
     }
-    res.writeHead(200, {
-      'Content-Type': stored.contentType,
-      'Content-Length': stored.bytes.length,
-      'Cache-Control': STORED_CACHE,
-    });
+    const headers = { 'Content-Type': stored.contentType, 'Cache-Control': STORED_CACHE };
+    // Attached files go out at the files' pace, so a download shows its progress; images at once.
+    if (!stored.contentType.startsWith('image/')) {
+      sendPaced(req, res, headers, stored.bytes, pace);
+      return true;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': stored.bytes.length });
     res.end(method === 'HEAD' ? undefined : stored.bytes);
     return true;
   }

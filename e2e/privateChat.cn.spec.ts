@@ -76,8 +76,9 @@ async function sendPhoto(page: Page): Promise<void> {
 }
 
 /** Bubbles holding a photo this journey uploaded; the seeded conversation's photo lives elsewhere. */
+// This journey's own photo, by its file name: other journeys send photos in the same conversation.
 const uploadedPhotoBubbles = (page: Page, side: 'own' | 'other') =>
-  page.getByTestId(`bubble.${side}`).filter({ has: page.locator('img[src*="/uploads/"]') });
+  page.getByTestId(`bubble.${side}`).filter({ has: page.locator(`img[src*="/uploads/"][src*="_${path.basename(PHOTO)}"]`) });
 
 test('matched members chat one to one: from the match to the chat, a text and a photo, the messages tab, read receipts and the same history again', async ({
   browser,

@@ -12,7 +12,11 @@ import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
 import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
+import { FileDetailRoute } from '#/pages/media/FileDetailPage';
+import { ImageCropRoute } from '#/pages/media/ImageCropPage';
 import { PendingPage } from '#/pages/PendingPage';
+import { FeedbackPage } from '#/pages/profile/FeedbackPage';
+import { SettingsPage } from '#/pages/profile/SettingsPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
 import { setRouteTracker } from '#/views/overlay/overlayStore';
@@ -82,10 +86,14 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
             <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="FileDetail" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ImageCrop" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="Settings" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="Feedback" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="FileDetail" component={FileDetailRoute} options={{ title }} />
+            <Stack.Screen name="ImageCrop" component={ImageCropRoute} options={{ title }} />
+            <Stack.Screen name="Settings" options={{ title }}>
+              {() => <SettingsPage />}
+            </Stack.Screen>
+            <Stack.Screen name="Feedback" options={{ title }}>
+              {() => <FeedbackPage />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -52,6 +52,23 @@ export const appIcons = {
   info: 'info-outline',
   logout: 'logout',
   delete: 'delete-outline',
+  brokenImage: 'broken-image',
+  checkCircle: 'check-circle',
+  openInNew: 'open-in-new',
+  filePdf: 'picture-as-pdf',
+  fileDocument: 'description',
+  fileTable: 'table-chart',
+  fileSlides: 'slideshow',
+  fileText: 'text-snippet',
+  fileArchive: 'folder-zip',
+  fileAudio: 'audio-file',
+  fileVideo: 'video-file',
+  article: 'article',
+  tag: 'sell',
+  lightbulb: 'lightbulb-outline',
+  feedback: 'feedback',
+  warning: 'warning-amber',
+  login: 'login',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { AppNavigator } from '#/app/AppNavigator';
 import { AppConfig } from '#/config/AppConfig';
 import { ChatAction } from '#/models/ChatAction';
 import { setOnUnauthorized } from '#/services/ApiService';
@@ -226,7 +227,7 @@ describe('mixed messages', () => {
 
     fireEvent.press(text('bubble.part.0.image'));
     expect(JSON.stringify(text('imageViewer.image').props.source)).toContain('https://cdn.test/img/p.png');
-    fireEvent.press(text('imageViewer'));
+    fireEvent.press(text('imageViewer.close'));
     expect(screen.queryByTestId('imageViewer')).toBeNull();
   });
 
@@ -247,10 +248,14 @@ describe('mixed messages', () => {
     expect(text('bubble.part.0.file.name')).toHaveTextContent('Report.PDF');
     expect(text('bubble.part.0.file.size')).toHaveTextContent('1.5 KB');
     expect(text('bubble.part.0.file.icon.pdf')).toBeOnTheScreen();
+    // The page itself is pushed on the root stack, which this screen test does not build.
+    jest.spyOn(AppNavigator.navigationRef, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(AppNavigator.navigationRef, 'dispatch').mockImplementation(() => undefined);
     fireEvent.press(text('bubble.part.0.file'));
-    const page = text('filePage.pending');
-    expect(within(page).getByText('Report.PDF')).toBeOnTheScreen();
-    expect(within(page).getByText('1.5 KB')).toBeOnTheScreen();
+    expect(dispatch).toHaveBeenCalledWith({
+      type: 'PUSH',
+      payload: { name: 'FileDetail', params: { name: 'Report.PDF', fileSize: 1536, url: 'files/r.pdf' } },
+    });
   });
 
   it('reads the size of a file part that carries "size" only', async () => {

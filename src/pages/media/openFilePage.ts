@@ -1,18 +1,12 @@
-import { trCurrent } from '#/l10n/currentLocalizations';
-import { formatFileSize } from '#/views/messageBubble/contentPartRules';
-import { showDialog } from '#/views/overlay/overlayStore';
+import { AppNavigator } from '#/app/AppNavigator';
+import { debugLog } from '#/config/log';
 
-/**
- * Shows an attached file's name and size. Download and open come with the
- * file page itself; callers already pass everything it needs, the URL included.
- */
+/** Opens the page of an attached file, where it can be downloaded and opened. */
 export function openFilePage(fileName: string, fileSize: number, url: string): void {
-  void url; // the download starts from it once the page lands
-  showDialog({
-    title: fileName,
-    message: formatFileSize(fileSize),
-    actions: [{ label: trCurrent('关闭', 'Close'), testID: 'filePage.close' }],
-    dismissible: true,
-    testID: 'filePage.pending',
-  });
+  const navigation = AppNavigator.navigationRef;
+  if (!navigation.isReady()) {
+    debugLog('[FileDetailPage] Navigator not ready, file page not opened');
+    return;
+  }
+  navigation.dispatch({ type: 'PUSH', payload: { name: 'FileDetail', params: { name: fileName, fileSize, url } } });
 }

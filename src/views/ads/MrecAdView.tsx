@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LoadableAd } from '#/services/ads/LoadableAd';
 import { AdService } from '#/services/AdService';
 
-import { AD_SDK_POLL_MS } from './SmallAdBanner';
+import { createAdTimers } from './adTimers';
 import { AdSlot, useAdHost } from './useAdHost';
 
 /**
@@ -17,9 +17,7 @@ export function MrecAdView() {
   const adRef = useRef<LoadableAd | null>(null);
 
   useEffect(() => {
-    let alive = true;
-    let pollTimer: ReturnType<typeof setTimeout> | null = null;
-    let refreshTimer: ReturnType<typeof setInterval> | null = null;
+    const timers = createAdTimers(() => loadMrec());
 
     const show = (ad: LoadableAd | null) => {
       adRef.current?.release();
@@ -27,32 +25,16 @@ export function MrecAdView() {
       setShown(ad);
     };
 
-    const scheduleRefresh = () => {
-      if (refreshTimer !== null) clearInterval(refreshTimer);
-      refreshTimer = null;
-      const seconds = AdService.config.refreshIntervalSeconds;
-      if (seconds > 0) {
-        refreshTimer = setInterval(() => {
-          if (alive) loadMrec();
-        }, seconds * 1000);
-      }
-    };
-
     const loadMrec = () => {
-      if (!AdService.initialized) {
-        pollTimer = setTimeout(() => {
-          if (alive) loadMrec();
-        }, AD_SDK_POLL_MS);
-        return;
-      }
+      if (!AdService.initialized) return timers.retryLater();
       void AdService.loadMrecAd(
         (ad) => {
-          if (!alive) return ad.release();
+          if (!timers.alive) return ad.release();
           show(ad);
-          scheduleRefresh();
+          timers.scheduleRefresh();
         },
         () => {
-          if (alive) show(null);
+          if (timers.alive) show(null);
         },
         host,
       );
@@ -60,9 +42,7 @@ export function MrecAdView() {
 
     loadMrec();
     return () => {
-      alive = false;
-      if (pollTimer !== null) clearTimeout(pollTimer);
-      if (refreshTimer !== null) clearInterval(refreshTimer);
+      timers.dispose();
       adRef.current?.release();
       adRef.current = null;
     };

@@ -6,10 +6,10 @@ import { LoadableAd } from '#/services/ads/LoadableAd';
 import { AdService } from '#/services/AdService';
 import { afterNextPaint } from '#/views/afterNextPaint';
 
+import { createAdTimers } from './adTimers';
 import { AdSlot, useAdHost } from './useAdHost';
 
-/** How often a view asks again while the ad SDK has not started. */
-export const AD_SDK_POLL_MS = 2000;
+export { AD_SDK_POLL_MS } from './adTimers';
 
 /**
  * One anchored adaptive banner as wide as the screen. It waits for the ad SDK,
@@ -21,28 +21,10 @@ export function SmallAdBanner() {
   const adRef = useRef<LoadableAd | null>(null);
 
   useEffect(() => {
-    let alive = true;
-    let pollTimer: ReturnType<typeof setTimeout> | null = null;
-    let refreshTimer: ReturnType<typeof setInterval> | null = null;
-
-    const scheduleRefresh = () => {
-      if (refreshTimer !== null) clearInterval(refreshTimer);
-      refreshTimer = null;
-      const seconds = AdService.config.refreshIntervalSeconds;
-      if (seconds > 0) {
-        refreshTimer = setInterval(() => {
-          if (alive) loadBanner();
-        }, seconds * 1000);
-      }
-    };
+    const timers = createAdTimers(() => loadBanner());
 
     const loadBanner = () => {
-      if (!AdService.initialized) {
-        pollTimer = setTimeout(() => {
-          if (alive) loadBanner();
-        }, AD_SDK_POLL_MS);
-        return;
-      }
+      if (!AdService.initialized) return timers.retryLater();
       const unitId = AdService.bannerUnitId;
       if (!unitId) {
         debugLog('[SmallAdBanner] Banner ad unit id is empty');
@@ -63,10 +45,10 @@ export function SmallAdBanner() {
         size,
         {
           onLoaded: () => {
-            if (!alive) return ad.release();
+            if (!timers.alive) return ad.release();
             adRef.current = ad;
             setShown(ad);
-            scheduleRefresh();
+            timers.scheduleRefresh();
           },
           onFailed: (error) => {
             debugLog(`[SmallAdBanner] Banner ad failed to load: ${errorText(error)}`);
@@ -79,13 +61,11 @@ export function SmallAdBanner() {
     };
 
     const cancelFirst = afterNextPaint(() => {
-      if (alive) loadBanner();
+      if (timers.alive) loadBanner();
     });
     return () => {
-      alive = false;
+      timers.dispose();
       cancelFirst();
-      if (pollTimer !== null) clearTimeout(pollTimer);
-      if (refreshTimer !== null) clearInterval(refreshTimer);
       adRef.current?.release();
       adRef.current = null;
     };
