@@ -14,6 +14,7 @@ import { seedChannels, type SeedInfo } from './channelSeed';
 import { createChannelRoutes } from './channelRoutes';
 import { ChannelStore } from './channels';
 import { handleControl } from './control';
+import { GeocodeStandIn } from './geocode';
 import { InteractionStore, createInteractionRoutes } from './interactions';
 import { publishAs, type DevPostSpec } from './devPublish';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
@@ -50,6 +51,8 @@ export interface RequestRecord {
   headers: Record<string, string | undefined>;
   /** Parsed JSON, the raw text when it is not JSON, undefined when empty. */
   body: unknown;
+  /** The query parameters, e.g. {lat: "48.8566", lon: "2.3522"}. */
+  query: Record<string, string>;
 }
 
 export interface DevServiceOptions {
@@ -124,6 +127,8 @@ export interface DevService {
   publishPost(spec: DevPostSpec): string;
   /** The matches made so far, newest first; only those of the user and/or the post when given. */
   matches(filter?: { userId?: string; chatSessionId?: string }): MatchSnapshot[];
+  /** The place search and reverse geocoding, with their fault switches. */
+  readonly geocode: GeocodeStandIn;
 }
 
 function sha256Hex(value: string): string {
@@ -172,6 +177,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     };
   });
   const requests: RequestRecord[] = [];
+  const geocode = new GeocodeStandIn();
 
   let port = opts.port ?? 0;
   let running: { server: http.Server; io: SocketServer } | undefined;
@@ -198,8 +204,9 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       if (!read) return;
       const path = url.pathname.slice('/api'.length) || '/';
       const headers = flattenHeaders(req);
-      requests.push({ method, path, headers, body: read.body });
+      requests.push({ method, path, headers, body: read.body, query: Object.fromEntries(url.searchParams) });
       if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+      if (method === 'GET' && (await geocode.serve(path, url.searchParams, res))) return;
       const reply = handleApi({ method, path, body: read.body, headers });
       debugLog(`[DevApi] ${method} ${path} code=${reply.code}`);
       return sendJson(res, reply);
@@ -327,6 +334,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       return publishAs({ accounts, chats, channels }, publishRoute, spec);
     },
     matches: (filter) => matches.snapshot(filter),
+    geocode,
   };
 
   await start();

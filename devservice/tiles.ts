@@ -8,7 +8,17 @@ const IMAGE_SIZE = 64;
 const TILE_COLOUR: [number, number, number] = [0xf2, 0xef, 0xe9];
 const MEDIA_CACHE = 'public, max-age=3600';
 
-const TILE_PATH = /^\/tiles\/\d+\/\d+\/\d+\.png$/;
+/** "@2x" asks for a high-density tile; the stand-in's tiles are one colour either way. */
+const TILE_PATH = /^\/tiles\/\d+\/\d+\/\d+(@2x)?\.png$/;
+
+/** Tile paths that answer 503 until cleared: a tile server that keeps failing one tile. */
+const failingTiles = new Set<string>();
+
+/** "POST /__dev/tiles" {fail: ["/tiles/z/x/y.png", ...]} replaces the failing set; [] clears it. */
+export function setFailingTiles(paths: readonly string[]): void {
+  failingTiles.clear();
+  for (const path of paths) failingTiles.add(path);
+}
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -68,6 +78,11 @@ function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buf
 export function serveMedia(pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   if (TILE_PATH.test(pathname)) {
+    if (failingTiles.has(pathname)) {
+      res.writeHead(503, { 'Content-Type': 'text/plain' });
+      res.end('Tile unavailable');
+      return true;
+    }
     send(req, res, 'image/png', tilePng);
     return true;
   }

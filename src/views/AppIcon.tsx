@@ -52,6 +52,11 @@ export const appIcons = {
   info: 'info-outline',
   logout: 'logout',
   delete: 'delete-outline',
+  locationPin: 'location-pin',
+  place: 'place',
+  myLocation: 'my-location',
+  navigation: 'navigation',
+  map: 'map',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
