@@ -64,7 +64,28 @@ function colourOf(path: string): [number, number, number] {
   return [0x80 + (digest[0] >> 1), 0x80 + (digest[1] >> 1), 0x80 + (digest[2] >> 1)];
 }
 
-const tilePng = solidPng(TILE_SIZE, TILE_COLOUR);
+const GRID_COLOUR: [number, number, number] = [0xd9, 0xd4, 0xcc];
+
+/** A tile of the ground colour with its top and left edges drawn, so a moving map shows it moves. */
+function gridTilePng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(TILE_SIZE, 0);
+  header.writeUInt32BE(TILE_SIZE, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Array.from({ length: TILE_SIZE }, (_, y) => {
+    const row = Buffer.alloc(1 + TILE_SIZE * 3);
+    for (let x = 0; x < TILE_SIZE; x++) row.set(x === 0 || y === 0 ? GRID_COLOUR : TILE_COLOUR, 1 + x * 3);
+    return row;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const tilePng = gridTilePng();
 
 function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': MEDIA_CACHE });

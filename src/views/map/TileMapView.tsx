@@ -145,14 +145,17 @@ export const TileMapView = forwardRef<TileMapController, TileMapViewProps>(funct
   return (
     <GestureDetector gesture={gesture}>
       <View style={[styles.map, { backgroundColor }]} onLayout={onLayout} testID={testID} {...webProps}>
-        <TileImages
-          tiles={backTiles}
-          images={backImages}
-          provider={provider}
-          layer={layer}
-          testID={`${testID}.backTile`}
-        />
-        <TileImages tiles={tiles} images={images} provider={provider} layer={layer} testID={`${testID}.tile`} />
+        {/* Browsers drag an image itself, which would cancel the map's own drag: the tiles take no touches. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <TileImages
+            tiles={backTiles}
+            images={backImages}
+            provider={provider}
+            layer={layer}
+            testID={`${testID}.backTile`}
+          />
+          <TileImages tiles={tiles} images={images} provider={provider} layer={layer} testID={`${testID}.tile`} />
+        </View>
         {markers.map((marker) => {
           const at = screenOf(camera, size, marker.point);
           return (
