@@ -1,11 +1,31 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Region and environment are fixed when the build is made: APP_REGION=global
 // selects the global build. The app reads them from `extra`.
 const region = (process.env.APP_REGION ?? 'cn').toLowerCase() === 'global' ? 'global' : 'cn';
 const env = process.env.APP_ENV ?? 'prod';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/** The map apps the location view hands destinations to; asking whether one is installed needs them declared. */
+const MAP_APP_SCHEMES = ['androidamap', 'baidumap'];
+
+/** Android 11+ answers "can this open?" only for schemes the manifest lists under <queries>. */
+const withMapAppQueries: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: MAP_APP_SCHEMES.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return modConfig;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: region === 'cn' ? 'Quorvy' : 'Pelorin',
   slug: 'quorvy-client',
@@ -13,7 +33,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: true, bundleIdentifier: 'ai.marlune.client' },
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'ai.marlune.client',
+    infoPlist: { LSApplicationQueriesSchemes: MAP_APP_SCHEMES },
+  },
   android: {
     package: 'ai.marlune.client',
     adaptiveIcon: {
@@ -29,3 +53,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: ['expo-secure-store', 'expo-audio', 'expo-notifications'],
   extra: { region, env },
 });
+
+export default (context: ConfigContext): ExpoConfig => withMapAppQueries(appConfig(context));
