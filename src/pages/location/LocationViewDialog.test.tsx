@@ -1,10 +1,11 @@
+import { createRef } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { TileCache } from '#/services/map/TileCache';
 import { standardTileLayer } from '#/services/map/tileLayers';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
-import { TileMapView } from '#/views/map/TileMapView';
+import { type TileMapController, TileMapView } from '#/views/map/TileMapView';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { LocationViewDialog } from './LocationViewDialog';
@@ -151,5 +152,45 @@ describe('tiles', () => {
     await settle();
     expect(screen.getAllByTestId('second.tile')).toHaveLength(urls.length);
     expect(tileRequests).toEqual(urls);
+  });
+
+  it('keeps the old level, scaled, under the new one until the new tiles arrive', async () => {
+    const held: (() => void)[] = [];
+    const slowFetch = (async (url: string) => {
+      tileRequests.push(url);
+      if (url.includes('/16/')) await new Promise<void>((resolve) => held.push(resolve));
+      return { status: 200, arrayBuffer: async () => new Uint8Array([1]).buffer };
+    }) as unknown as typeof fetch;
+    const map = createRef<TileMapController>();
+    renderWithProviders(
+      <TileMapView
+        ref={map}
+        layer={standardTileLayer()}
+        initialCenter={BEIJING}
+        initialZoom={15}
+        minZoom={3}
+        maxZoom={18}
+        tileProvider={new RetryTileProvider(1_000_000, { fetch: slowFetch, cache })}
+        testID="map"
+      />,
+    );
+    layout('map');
+    await settle();
+    expect(screen.queryAllByTestId('map.backTile')).toHaveLength(0);
+    act(() => map.current?.move(BEIJING, 16));
+    await settle();
+    expect(screen.queryAllByTestId('map.tile')).toHaveLength(0);
+    const back = screen.getAllByTestId('map.backTile');
+    expect(back.length).toBeGreaterThan(0);
+    // Level 15 drawn at zoom 16: every tile twice its size.
+    expect(Object.assign({}, ...[back[0].props.style].flat(3).filter(Boolean))).toMatchObject({
+      width: 512,
+      height: 512,
+    });
+    act(() => held.forEach((release) => release()));
+    await settle();
+    await settle();
+    expect(screen.getAllByTestId('map.tile').length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('map.backTile')).toHaveLength(0);
   });
 });
