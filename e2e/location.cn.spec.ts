@@ -175,6 +175,8 @@ test('without the location permission the picker opens on Beijing', async ({ bro
   const { sam, noor } = await pair();
   const context = await contextAs(browser, sam);
   const page = await context.newPage();
+  // A phone's window: the dialog keeps its search row, map, panel and Confirm inside it.
+  await page.setViewportSize({ width: 390, height: 844 });
   const watch = watchPage(page);
   try {
     await openChat(page, noor);
@@ -184,6 +186,9 @@ test('without the location permission the picker opens on Beijing', async ({ bro
       timeout: WAIT_MS,
     });
     await expect(picker.getByTestId('locationPicker.confirm')).toBeEnabled();
+    for (const part of ['locationPicker.search.button', 'locationPicker.myLocation', 'locationPicker.confirm']) {
+      await expectInWindow(page, picker.getByTestId(part));
+    }
     await expect(page.getByText('Quorvy 需要位置权限来分享你的位置。请在设置中开启。')).toBeVisible();
     await expect(page.getByText('打开设置')).toBeVisible();
     await page.screenshot({ path: 'test-results/location-picker-default.png' });
