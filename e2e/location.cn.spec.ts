@@ -81,7 +81,9 @@ test('a place is picked from the position, a drag and a search, sent, and opened
 
     // The picker opens on the emulated position, Paris, with its address.
     let picker = await openPicker(page);
-    await expect(picker.getByTestId('locationPicker.address')).toHaveText('Paris (48.857, 2.352)', { timeout: WAIT_MS });
+    await expect(picker.getByTestId('locationPicker.address')).toHaveText('Paris (48.857, 2.352)', {
+      timeout: WAIT_MS,
+    });
     await expect(picker.getByTestId('locationPicker.coordinates')).toHaveText('48.8566, 2.3522');
     await expectInWindow(page, picker.getByTestId('locationPicker.confirm'));
     await page.screenshot({ path: 'test-results/location-picker-paris.png' });
@@ -110,6 +112,15 @@ test('a place is picked from the position, a drag and a search, sent, and opened
     expect(Number(last.lat)).toBeLessThan(PARIS.latitude);
     expect(Number(last.lon)).toBeGreaterThan(PARIS.longitude);
     await page.screenshot({ path: 'test-results/location-picker-dragged.png' });
+
+    // The wheel zooms in around the pointer (here the centre) and selects the centre again once it settles.
+    const dragged = await picker.getByTestId('locationPicker.address').textContent();
+    const wheelBefore = (await reverseRequests()).length;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -120);
+    await expect(picker.getByTestId('locationPicker.address')).toHaveText('Moving...');
+    await expect(picker.getByTestId('locationPicker.address')).toHaveText(dragged!, { timeout: WAIT_MS });
+    expect((await reverseRequests()).length).toBe(wheelBefore + 1);
 
     // A searched Beijing place, picked and sent, shows the bubble's map.
     await picker.getByTestId('locationPicker.search.field').fill('北京');
@@ -152,7 +163,9 @@ test('a place is picked from the position, a drag and a search, sent, and opened
 
     // A sent Paris place opens Google Maps directions to the unconverted point in a new tab.
     picker = await openPicker(page);
-    await expect(picker.getByTestId('locationPicker.address')).toHaveText('Paris (48.857, 2.352)', { timeout: WAIT_MS });
+    await expect(picker.getByTestId('locationPicker.address')).toHaveText('Paris (48.857, 2.352)', {
+      timeout: WAIT_MS,
+    });
     await sendPickedPlace(page, picker, 'Paris (48.857, 2.352)');
     const parisBubble = ownPlaceBubble(page, 'Paris (48.857, 2.352)');
     await parisBubble.getByTestId(/\.location\.map$/).click();
@@ -181,7 +194,9 @@ test('without the location permission the picker opens on Beijing', async ({ bro
   try {
     await openChat(page, noor);
     const picker = await openPicker(page);
-    await expect(picker.getByTestId('locationPicker.coordinates')).toHaveText('39.9042, 116.4074', { timeout: WAIT_MS });
+    await expect(picker.getByTestId('locationPicker.coordinates')).toHaveText('39.9042, 116.4074', {
+      timeout: WAIT_MS,
+    });
     await expect(picker.getByTestId('locationPicker.address')).toHaveText('天安门广场 (39.904, 116.407)', {
       timeout: WAIT_MS,
     });
