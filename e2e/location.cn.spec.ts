@@ -184,8 +184,22 @@ test('a place is picked from the position, a drag and a search, sent, and opened
   }
 });
 
-test('without the location permission the picker opens on Beijing', async ({ browser }) => {
+/** The tile under Beijing's default centre at the picker's zoom 16. */
+const BEIJING_TILE = '/tiles/16/53959/24833.png';
+
+async function failTiles(paths: string[]): Promise<void> {
+  await fetch(`${SERVICE_URL}/__dev/tiles`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fail: paths }),
+  });
+}
+
+test('without the location permission the picker opens on Beijing, usable around a failing tile', async ({
+  browser,
+}) => {
   const { sam, noor } = await pair();
+  await failTiles([BEIJING_TILE]);
   const context = await contextAs(browser, sam);
   const page = await context.newPage();
   // A phone's window: the dialog keeps its search row, map, panel and Confirm inside it.
@@ -207,6 +221,15 @@ test('without the location permission the picker opens on Beijing', async ({ bro
     await expect(page.getByText('Quorvy 需要位置权限来分享你的位置。请在设置中开启。')).toBeVisible();
     await expect(page.getByText('打开设置')).toBeVisible();
     await page.screenshot({ path: 'test-results/location-picker-default.png' });
+    // Four attempts over 3.5 s, then one tile error; the rest of the map and the dialog work on.
+    await expect
+      .poll(() => watch.logs.filter((line) => line.startsWith('[LocationPicker] Map tile error: ')), {
+        timeout: WAIT_MS,
+      })
+      .toEqual([expect.stringContaining(`${BEIJING_TILE.slice(0, -4)}.png`)]);
+    expect(watch.logs.filter((line) => line.includes(`HTTP 503 for ${SERVICE_URL}${BEIJING_TILE}`))).toHaveLength(4);
+    await expect(picker.getByTestId('locationPicker.map.tile').first()).toBeVisible();
+    await expect(picker.getByTestId('locationPicker.confirm')).toBeEnabled();
     await picker.getByTestId('locationPicker.close').click();
     await expect(picker).toHaveCount(0);
     // A site the browser blocks cannot ask again: the app's settings are the way back.
@@ -214,5 +237,6 @@ test('without the location permission the picker opens on Beijing', async ({ bro
     expect(watch.errors).toEqual([]);
   } finally {
     await context.close();
+    await failTiles([]);
   }
 });
