@@ -106,14 +106,8 @@ export const TileMapView = forwardRef<TileMapController, TileMapViewProps>(funct
   );
 
   const onWheel = useCallback(
-    (event: {
-      deltaY: number;
-      clientX: number;
-      clientY: number;
-      currentTarget: unknown;
-      preventDefault?: () => void;
-    }) => {
-      event.preventDefault?.();
+    // React listens to the wheel passively, so the page's own scrolling cannot be stopped here.
+    (event: { deltaY: number; clientX: number; clientY: number; currentTarget: unknown }) => {
       const target = event.currentTarget as { getBoundingClientRect?: () => { left: number; top: number } };
       const box = target.getBoundingClientRect?.() ?? { left: 0, top: 0 };
       interaction.wheel(event.deltaY, event.clientX - box.left, event.clientY - box.top);
