@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Region and environment are fixed when the build is made: APP_REGION=global
 // selects the global build. The app reads them from `extra`.
@@ -11,7 +12,26 @@ const adMobAndroidAppId = process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-394025
 const adMobIosAppId = process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
 const adTestDeviceId = process.env.AD_TEST_DEVICE_ID;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/** The map apps the location view hands destinations to; asking whether one is installed needs them declared. */
+const MAP_APP_SCHEMES = ['androidamap', 'baidumap'];
+
+/** Android 11+ answers "can this open?" only for schemes the manifest lists under <queries>. */
+const withMapAppQueries: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: MAP_APP_SCHEMES.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return modConfig;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: region === 'cn' ? 'Quorvy' : 'Pelorin',
   slug: 'quorvy-client',
@@ -19,7 +39,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: true, bundleIdentifier: 'ai.marlune.client' },
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'ai.marlune.client',
+    infoPlist: { LSApplicationQueriesSchemes: MAP_APP_SCHEMES },
+  },
   android: {
     package: 'ai.marlune.client',
     adaptiveIcon: {
@@ -40,3 +64,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: { region, env, adStandIn, ...(adTestDeviceId ? { adTestDeviceId } : {}) },
 });
+
+export default (context: ConfigContext): ExpoConfig => withMapAppQueries(appConfig(context));

@@ -1,6 +1,7 @@
 import { adConfigStore } from './adConfig';
 import { fail, isObject, ok, type Envelope } from './http';
 import { handleOutageControl } from './outage';
+import { setFailingTiles } from './tiles';
 import type { MessageTemplate } from './realtime';
 import type { DevService } from './server';
 import { handleVersionControl } from './version';
@@ -29,6 +30,16 @@ export async function handleControl(
       if (typeof fields.token !== 'string') return fail(400, 'token is required');
       service.revokeToken(fields.token);
       return ok(null);
+    }
+    case 'POST /geocode':
+      return service.geocode.control(body);
+    case 'POST /geocode/reset':
+      service.geocode.reset();
+      return ok(null);
+    case 'POST /tiles': {
+      const paths = Array.isArray(fields.fail) ? fields.fail.filter((path) => typeof path === 'string') : [];
+      setFailingTiles(paths);
+      return ok({ fail: paths });
     }
     case 'POST /outage':
       return handleOutageControl(service, body);

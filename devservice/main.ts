@@ -18,6 +18,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  // One request gone wrong must not take the stand-in down for every journey after it: say what
+  // happened, with its stack, and keep serving.
+  const report = (kind: string) => (error: unknown) => {
+    console.error(`[DevService] ${kind}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  };
+  process.on('uncaughtException', report('Uncaught exception'));
+  process.on('unhandledRejection', report('Unhandled rejection'));
 }
 
 main().catch((error: unknown) => {

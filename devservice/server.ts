@@ -15,6 +15,7 @@ import { createChannelRoutes } from './channelRoutes';
 import { ChannelStore } from './channels';
 import { handleControl } from './control';
 import { FilePacer, serveFile, type FilePace } from './fileBodies';
+import { GeocodeStandIn } from './geocode';
 import { InteractionStore, createInteractionRoutes } from './interactions';
 import { publishAs, type DevPostSpec } from './devPublish';
 import { BodyError, applyCors, fail, flattenHeaders, parseBody, readBodyText, sendJson, sendNoContent } from './http';
@@ -54,6 +55,8 @@ export interface RequestRecord {
   headers: Record<string, string | undefined>;
   /** Parsed JSON, the raw text when it is not JSON, undefined when empty. */
   body: unknown;
+  /** The query parameters, e.g. {lat: "48.8566", lon: "2.3522"}. */
+  query: Record<string, string>;
 }
 
 export interface DevServiceOptions {
@@ -132,6 +135,8 @@ export interface DevService {
   matches(filter?: { userId?: string; chatSessionId?: string }): MatchSnapshot[];
   /** The next profile update or account deletion, by anyone, is refused with the reply given. */
   failNextProfileCall(target: FailureTarget, failure: InjectedFailure): void;
+  /** The place search and reverse geocoding, with their fault switches. */
+  readonly geocode: GeocodeStandIn;
 }
 
 function sha256Hex(value: string): string {
@@ -184,6 +189,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     };
   });
   const requests: RequestRecord[] = [];
+  const geocode = new GeocodeStandIn();
 
   let port = opts.port ?? 0;
   let running: { server: http.Server; io: SocketServer } | undefined;
@@ -210,8 +216,9 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       if (!read) return;
       const path = url.pathname.slice('/api'.length) || '/';
       const headers = flattenHeaders(req);
-      requests.push({ method, path, headers, body: read.body });
+      requests.push({ method, path, headers, body: read.body, query: Object.fromEntries(url.searchParams) });
       if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+      if (method === 'GET' && (await geocode.serve(path, url.searchParams, res))) return;
       const reply = handleApi({ method, path, body: read.body, headers });
       debugLog(`[DevApi] ${method} ${path} code=${reply.code}`);
       return sendJson(res, reply);
@@ -343,6 +350,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     },
     matches: (filter) => matches.snapshot(filter),
     failNextProfileCall: (target, failure) => profiles.failNext(target, failure),
+    geocode,
   };
 
   await start();

@@ -8,7 +8,17 @@ const IMAGE_SIZE = 64;
 const TILE_COLOUR: [number, number, number] = [0xf2, 0xef, 0xe9];
 const MEDIA_CACHE = 'public, max-age=3600';
 
-const TILE_PATH = /^\/tiles\/\d+\/\d+\/\d+\.png$/;
+/** "@2x" asks for a high-density tile; the stand-in's tiles are one colour either way. */
+const TILE_PATH = /^\/tiles\/\d+\/\d+\/\d+(@2x)?\.png$/;
+
+/** Tile paths that answer 503 until cleared: a tile server that keeps failing one tile. */
+const failingTiles = new Set<string>();
+
+/** "POST /__dev/tiles" {fail: ["/tiles/z/x/y.png", ...]} replaces the failing set; [] clears it. */
+export function setFailingTiles(paths: readonly string[]): void {
+  failingTiles.clear();
+  for (const path of paths) failingTiles.add(path);
+}
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -54,7 +64,28 @@ function colourOf(path: string): [number, number, number] {
   return [0x80 + (digest[0] >> 1), 0x80 + (digest[1] >> 1), 0x80 + (digest[2] >> 1)];
 }
 
-const tilePng = solidPng(TILE_SIZE, TILE_COLOUR);
+const GRID_COLOUR: [number, number, number] = [0xd9, 0xd4, 0xcc];
+
+/** A tile of the ground colour with its top and left edges drawn, so a moving map shows it moves. */
+function gridTilePng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(TILE_SIZE, 0);
+  header.writeUInt32BE(TILE_SIZE, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Array.from({ length: TILE_SIZE }, (_, y) => {
+    const row = Buffer.alloc(1 + TILE_SIZE * 3);
+    for (let x = 0; x < TILE_SIZE; x++) row.set(x === 0 || y === 0 ? GRID_COLOUR : TILE_COLOUR, 1 + x * 3);
+    return row;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const tilePng = gridTilePng();
 
 function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': MEDIA_CACHE });
@@ -68,6 +99,11 @@ function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buf
 export function serveMedia(pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   if (TILE_PATH.test(pathname)) {
+    if (failingTiles.has(pathname)) {
+      res.writeHead(503, { 'Content-Type': 'text/plain' });
+      res.end('Tile unavailable');
+      return true;
+    }
     send(req, res, 'image/png', tilePng);
     return true;
   }

@@ -89,7 +89,7 @@ describe('loadAppConfig', () => {
     expect(logs).toContain('chatHost: null');
     expect(logs).toContain('huaweiPushAppId: null');
     expect(logs).toContain('mapTileUrlTemplate: null');
-    expect(mapTileUrlTemplateOrDefault()).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png');
+    expect(mapTileUrlTemplateOrDefault()).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}{r}.png');
   });
 
   it('keeps the fields read before a value of the wrong type and falls back for the rest', async () => {
@@ -132,7 +132,7 @@ describe('loadAppConfig', () => {
   it('loads the bundled asset of the default build', async () => {
     await loadAppConfig();
     expect(AppConfig.apiBaseUrl).toBe('http://127.0.0.1:8080/api');
-    expect(AppConfig.mapTileUrlTemplate).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png');
+    expect(AppConfig.mapTileUrlTemplate).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}{r}.png');
     expect(logs).toContain('configFile: config/config_prod_cn.json');
     expect(logs.join('\n')).not.toContain('placeholder-oppo-app-secret');
   });

@@ -7,7 +7,7 @@ import { debugLog, errorText } from './log';
 export const LOCAL_DEV_SERVER = 'http://127.0.0.1:8080';
 export const LOCAL_DEV_API = `${LOCAL_DEV_SERVER}/api`;
 /** The local development server serves blank tiles, so maps never reach the network in development. */
-export const LOCAL_DEV_TILE_TEMPLATE = `${LOCAL_DEV_SERVER}/tiles/{z}/{x}/{y}.png`;
+export const LOCAL_DEV_TILE_TEMPLATE = `${LOCAL_DEV_SERVER}/tiles/{z}/{x}/{y}{r}.png`;
 
 export interface AppConfigValues {
   env: string;
@@ -30,7 +30,7 @@ export interface AppConfigValues {
   oppoAppId: string | null;
   vivoAppId: string | null;
   vivoAppKey: string | null;
-  /** Raster map tiles: "{z}", "{x}", "{y}" and an optional "{s}" subdomain are filled in per tile. */
+  /** Raster map tiles: "{z}", "{x}", "{y}", an optional "{s}" subdomain and "{r}" density suffix are filled in per tile. */
   mapTileUrlTemplate: string | null;
 }
 

@@ -69,6 +69,11 @@ export const appIcons = {
   feedback: 'feedback',
   warning: 'warning-amber',
   login: 'login',
+  locationPin: 'location-pin',
+  place: 'place',
+  myLocation: 'my-location',
+  navigation: 'navigation',
+  map: 'map',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -275,12 +275,13 @@ describe('panels', () => {
   });
 });
 
-it('the location picker placeholder says it is not ready and attaches nothing', async () => {
+it('the location picker closed without a place attaches nothing', async () => {
   platform.openLocationPicker = openLocationPicker;
   renderInput();
   openMenuTile('location');
-  expect(screen.getByTestId('locationPicker.pending')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('locationPicker.pending.close'));
+  expect(screen.getByTestId('locationPicker')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('locationPicker.close'));
   await act(async () => undefined);
+  expect(screen.queryByTestId('locationPicker')).toBeNull();
   expect(screen.queryByTestId('chatInput.chips')).toBeNull();
 });

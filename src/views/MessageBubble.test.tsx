@@ -269,7 +269,7 @@ describe('mixed messages', () => {
     expect(text('bubble.part.0.location.captionText')).toHaveTextContent('31.23, 121.47');
     expect(text('bubble.part.0.location.map.marker')).toBeOnTheScreen();
     fireEvent.press(text('bubble.part.0.location.caption'));
-    expect(text('locationView.dialog')).toHaveTextContent(/^31\.23, 121\.47/);
+    expect(text('locationView.address')).toHaveTextContent('31.23, 121.47');
   });
 
   it('draws the map from tiles around the point and opens the place from the map', async () => {
@@ -285,7 +285,7 @@ describe('mixed messages', () => {
     expect(await screen.findAllByTestId('bubble.part.0.location.map.tile')).not.toHaveLength(0);
     expect(requested.every((url) => url.includes('/15/'))).toBe(true);
     fireEvent.press(text('bubble.part.0.location.map'));
-    expect(within(text('locationView.dialog')).getByText('Bund')).toBeOnTheScreen();
+    expect(within(text('locationView')).getByText('Bund')).toBeOnTheScreen();
   });
 
   it.each([
@@ -296,6 +296,6 @@ describe('mixed messages', () => {
     expect(text('bubble.part.0.location.captionText').props.children).toBe(caption);
     expect(screen.queryByTestId('bubble.part.0.location.map')).toBeNull();
     fireEvent.press(text('bubble.part.0.location.caption'));
-    expect(screen.queryByTestId('locationView.dialog')).toBeNull();
+    expect(screen.queryByTestId('locationView')).toBeNull();
   });
 });

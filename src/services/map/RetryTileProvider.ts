@@ -42,11 +42,15 @@ export class TileLoadError extends Error {
 
 class TileTimeoutError extends Error {}
 
-/** The template filled in for one tile, the subdomain picked from its column and row. */
+/**
+ * The template filled in for one tile, the subdomain picked from its column and
+ * row; "{r}" takes the density suffix ("@2x" for high-density tiles, else "").
+ */
 export function tileUrlFor(
   template: string,
   { z, x, y }: TileCoords,
   subdomains: readonly string[] = TILE_SUBDOMAINS,
+  density = '',
 ): string {
   const subdomain = subdomains.length > 0 ? subdomains[Math.abs(x + y) % subdomains.length] : '';
   return template
@@ -54,7 +58,7 @@ export function tileUrlFor(
     .replace(/\{z\}/g, String(z))
     .replace(/\{x\}/g, String(x))
     .replace(/\{y\}/g, String(y))
-    .replace(/\{r\}/g, '');
+    .replace(/\{r\}/g, density);
 }
 
 function tileLog(line: string): void {
@@ -99,8 +103,13 @@ export class RetryTileProvider {
   }
 
   /** The image of one tile; the template is the configured one unless given. */
-  getImage(coords: TileCoords, template: string = mapTileUrlTemplateOrDefault()): RetryTileImageProvider {
-    return new RetryTileImageProvider(tileUrlFor(template, coords), this.context);
+  getImage(
+    coords: TileCoords,
+    template: string = mapTileUrlTemplateOrDefault(),
+    subdomains: readonly string[] = TILE_SUBDOMAINS,
+    density = '',
+  ): RetryTileImageProvider {
+    return new RetryTileImageProvider(tileUrlFor(template, coords, subdomains, density), this.context);
   }
 }
 

@@ -3,10 +3,12 @@ import { StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
 
 import { RetryTileProvider, tileDataUri } from '#/services/map/RetryTileProvider';
+import { type TileLayerSpec, layerImage } from '#/services/map/tileLayers';
 import { TILE_SIZE, tilesCovering } from '#/services/map/tileLayout';
 
 interface TileLayerProps {
   provider: RetryTileProvider;
+  layer: TileLayerSpec;
   lat: number;
   lng: number;
   zoom: number;
@@ -19,14 +21,14 @@ interface TileLayerProps {
  * The raster tiles that cover a still map of `width` × `height` centred on the
  * point, positioned in a parent that clips them.
  */
-export function TileLayer({ provider, lat, lng, zoom, width, height, testID }: TileLayerProps) {
+export function TileLayer({ provider, layer, lat, lng, zoom, width, height, testID }: TileLayerProps) {
   const tiles = useMemo(() => tilesCovering(lat, lng, zoom, width, height), [lat, lng, zoom, width, height]);
   const [images, setImages] = useState<Record<string, string>>({});
 
   useEffect(() => {
     let live = true;
     for (const tile of tiles) {
-      const image = provider.getImage(tile);
+      const image = layerImage(provider, layer, tile);
       void image.fetchTileBytes().then((bytes) => {
         // A tile that never loaded stays blank on the map's ground; the rest still shows.
         if (!live || !bytes) return;
@@ -37,12 +39,12 @@ export function TileLayer({ provider, lat, lng, zoom, width, height, testID }: T
     return () => {
       live = false;
     };
-  }, [provider, tiles]);
+  }, [provider, layer, tiles]);
 
   return (
     <>
       {tiles.map((tile) => {
-        const key = provider.getImage(tile).key;
+        const key = layerImage(provider, layer, tile).key;
         const uri = images[key];
         return uri ? (
           <Image

@@ -1,5 +1,7 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { standardTileLayer } from '#/services/map/tileLayers';
 import { TileLayer } from '#/views/map/TileLayer';
 
 import { bubbleGlyphs } from './bubbleGlyphs';
@@ -23,11 +25,13 @@ interface LocationMapPreviewProps {
 /** A still map centred on the point, its marker and a touch hint; a tap opens the place. */
 export function LocationMapPreview({ lat, lng, width, onPress, testID }: LocationMapPreviewProps) {
   const provider = useBubbleServices().tileProvider();
+  const [layer] = useState(standardTileLayer);
   return (
     <Pressable style={[styles.map, { width }]} onPress={onPress} testID={testID}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <TileLayer
           provider={provider}
+          layer={layer}
           lat={lat}
           lng={lng}
           zoom={LOCATION_MAP_ZOOM}

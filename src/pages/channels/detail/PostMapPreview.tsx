@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { RetryTileProvider, TILE_CACHE_MAX_BYTES } from '#/services/map/RetryTileProvider';
+import { type TileLayerSpec, standardTileLayer } from '#/services/map/tileLayers';
 import { TileLayer } from '#/views/map/TileLayer';
 
 import { glyphs } from './postGlyphs';
@@ -14,6 +15,7 @@ export interface PostMapPreviewProps {
   onPress: () => void;
   /** Tests hand in a provider over a fake fetch. */
   tileProvider?: RetryTileProvider;
+  tileLayer?: TileLayerSpec;
   testID: string;
 }
 
@@ -23,14 +25,16 @@ export const MAP_ZOOM = 14;
 const MARKER_SIZE = 10;
 
 /** A small still map of the post's place, its marker and the address; a tap opens the place. */
-export function PostMapPreview({ address, lat, lng, onPress, tileProvider, testID }: PostMapPreviewProps) {
+export function PostMapPreview({ address, lat, lng, onPress, tileProvider, tileLayer, testID }: PostMapPreviewProps) {
   // Each map makes its own provider; the tile bytes live in the app's one shared cache.
   const [provider] = useState(() => tileProvider ?? new RetryTileProvider(TILE_CACHE_MAX_BYTES));
+  const [standardLayer] = useState(standardTileLayer);
   return (
     <Pressable style={styles.card} onPress={onPress} testID={testID}>
       <View style={styles.map} pointerEvents="none" testID={`${testID}.map`}>
         <TileLayer
           provider={provider}
+          layer={tileLayer ?? standardLayer}
           lat={lat}
           lng={lng}
           zoom={MAP_ZOOM}

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 
 import { colors } from '#/app/theme';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
+import type { TileLayerSpec } from '#/services/map/tileLayers';
 import { resolveImageUrl } from '#/services/urls';
 
 import { PostMapPreview } from './PostMapPreview';
@@ -14,6 +15,8 @@ export interface PostMediaPreviewProps {
   media: MediaPreview;
   onOpenLocation: (address: string, lat: number, lng: number) => void;
   tileProvider?: RetryTileProvider;
+  /** The feed card's own layer; the post bubble's is the standard one. */
+  tileLayer?: TileLayerSpec;
   testID: string;
 }
 
@@ -23,7 +26,7 @@ const THUMB_DECODE_WIDTH = 180;
 const FADE_IN_MS = 500;
 
 /** The post's first media item: a thumbnail, a small map or a file name. */
-export function PostMediaPreview({ media, onOpenLocation, tileProvider, testID }: PostMediaPreviewProps) {
+export function PostMediaPreview({ media, onOpenLocation, tileProvider, tileLayer, testID }: PostMediaPreviewProps) {
   switch (media.kind) {
     case 'image':
       return <Thumbnail key={media.url} url={resolveImageUrl(media.url)} testID={`${testID}.image`} />;
@@ -35,6 +38,7 @@ export function PostMediaPreview({ media, onOpenLocation, tileProvider, testID }
           lng={media.lng}
           onPress={() => onOpenLocation(media.address, media.lat, media.lng)}
           tileProvider={tileProvider}
+          tileLayer={tileLayer}
           testID={`${testID}.location`}
         />
       );

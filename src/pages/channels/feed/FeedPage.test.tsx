@@ -162,7 +162,7 @@ describe('the feed page', () => {
     expect(tilesAsked.every((url) => url.includes('/14/'))).toBe(true);
 
     await press('feed.post.place.media.location');
-    expect(screen.getByTestId('locationView.dialog')).toHaveTextContent('West Lake', { exact: false });
+    expect(screen.getByTestId('locationView.address')).toHaveTextContent('West Lake');
     expect(detailsOpened).toEqual([]);
   });
 

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatSession } from '#/models/ChatSession';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
+import { feedTileLayer } from '#/services/map/tileLayers';
 import { UserAvatar, avatarLetter } from '#/views/UserAvatar';
 
 import { MatchBadge } from '../detail/MatchBadge';
@@ -36,6 +37,8 @@ export function FeedPostCard(props: FeedPostCardProps) {
   const label = groupLabel(post, tr);
   const time = feedTimeLabel(post);
   const media = useMemo(() => feedMediaOf(post.firstMediaContent), [post.firstMediaContent]);
+  const { scale } = useWindowDimensions();
+  const tileLayer = useMemo(() => feedTileLayer(scale), [scale]);
   const thread = useMemo(
     () => commentThreadView(post.latestComments, post.chatSessionCommentCnt, expanded),
     [post, expanded],
@@ -78,6 +81,7 @@ export function FeedPostCard(props: FeedPostCardProps) {
           media={media}
           onOpenLocation={props.onOpenLocation}
           tileProvider={props.tileProvider}
+          tileLayer={tileLayer}
           testID={`${testID}.media`}
         />
       ) : null}
@@ -89,7 +93,12 @@ export function FeedPostCard(props: FeedPostCardProps) {
         />
       ) : null}
       <View style={styles.footer}>
-        <UserAvatar size={FOOTER_AVATAR} avatar={post.targetAvatar} name={authorName} testID={`${testID}.author.avatar`} />
+        <UserAvatar
+          size={FOOTER_AVATAR}
+          avatar={post.targetAvatar}
+          name={authorName}
+          testID={`${testID}.author.avatar`}
+        />
         <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.author`}>
           {authorName || label}
         </Text>
