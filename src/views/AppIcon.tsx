@@ -52,6 +52,10 @@ export const appIcons = {
   info: 'info-outline',
   logout: 'logout',
   delete: 'delete-outline',
+  searchOff: 'search-off',
+  groupOff: 'group-off',
+  tag: 'tag',
+  photoLibrary: 'photo-library',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;

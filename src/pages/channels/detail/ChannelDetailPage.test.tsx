@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AppNavigator } from '#/app/AppNavigator';
 import type { RootStackParamList } from '#/app/routes';
 import { AppConfig } from '#/config/AppConfig';
 import type { JsonObject } from '#/models/jsonReaders';
@@ -76,7 +77,7 @@ interface RenderOptions {
 async function renderPage({ language = 'zh', user, signedOut = false, initialChatSessionId, channelName = 'Passed name' }: RenderOptions = {}) {
   const auth = await sessionOf(user);
   renderWithProviders(
-    <NavigationContainer>
+    <NavigationContainer ref={AppNavigator.navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="ChannelDetail" initialParams={{ channelId: 'c1' }}>
           {() => (
@@ -310,10 +311,10 @@ describe('the title bar and the assistant', () => {
   it('opens the members of a loaded group, the search and the info sheet', async () => {
     await renderPage();
     fireEvent.press(screen.getByTestId('channel.titleBar.more'));
-    expect(screen.getByTestId('channelInfo.pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('channelInfo')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('channelInfo.close'));
     await act(settle);
-    expect(screen.queryByTestId('channelInfo.pending')).toBeNull();
+    expect(screen.queryByTestId('channelInfo')).toBeNull();
 
     fireEvent.press(screen.getByTestId('channel.titleBar.search'));
     expect(await screen.findByTestId('route.MessageSearch')).toHaveTextContent('{"channelId":"c1"}');
