@@ -63,7 +63,14 @@ function CardAvatar({ avatar, name }: { avatar: string; name: string }) {
 }
 
 /** The invite QR code of a group on a card that can be saved to the gallery. */
-export function ChannelQrSheet({ channelCode, name, description, avatar, onClose, platform = shareImage }: ChannelQrSheetProps) {
+export function ChannelQrSheet({
+  channelCode,
+  name,
+  description,
+  avatar,
+  onClose,
+  platform = shareImage,
+}: ChannelQrSheetProps) {
   const tr = useTr();
   const insets = useSafeAreaInsets();
   const toast = useSnackBar();

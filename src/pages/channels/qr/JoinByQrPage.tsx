@@ -94,7 +94,12 @@ export function JoinByQrPage({
       <View style={styles.cameraFrame}>
         <Camera onCapture={onBarcodeDetected} style={styles.camera} testID="joinByQr.camera" />
       </View>
-      <Pressable style={styles.album} onPress={() => void scanAlbum()} accessibilityRole="button" testID="joinByQr.album">
+      <Pressable
+        style={styles.album}
+        onPress={() => void scanAlbum()}
+        accessibilityRole="button"
+        testID="joinByQr.album"
+      >
         <AppIcon name="photoLibrary" size={20} color={colors.accent} />
         <Text style={styles.albumText}>{tr('从相册选图扫码', 'Scan from Album')}</Text>
       </Pressable>

@@ -1,5 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +22,12 @@ import { ChannelService } from '#/services/ChannelService';
 import { afterNextPaint } from '#/views/afterNextPaint';
 import { AppIcon } from '#/views/AppIcon';
 
-import { GROUP_TAB, type MessageSearchController, type SearchSessions, type SearchTabState } from './messageSearchController';
+import {
+  GROUP_TAB,
+  type MessageSearchController,
+  type SearchSessions,
+  type SearchTabState,
+} from './messageSearchController';
 import { SearchResultCard } from './SearchResultCard';
 import { useMessageSearch } from './useMessageSearch';
 
@@ -32,11 +46,18 @@ const TAB_KEYS = [
 ];
 
 /** The posts of one group found by a keyword: all members' or the user's own, 20 at a time. */
-export function MessageSearchPage({ channelId, onClose, search = ChannelService.searchSessions }: MessageSearchPageProps) {
+export function MessageSearchPage({
+  channelId,
+  onClose,
+  search = ChannelService.searchSessions,
+}: MessageSearchPageProps) {
   const tr = useTr();
   const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
-  const { controller, state, text, onSearchChanged, onSearchSubmitted, clearSearch } = useMessageSearch(channelId, search);
+  const { controller, state, text, onSearchChanged, onSearchSubmitted, clearSearch } = useMessageSearch(
+    channelId,
+    search,
+  );
   const field = useRef<TextInput>(null);
 
   // The keyboard opens with the page, once the field is on screen.
@@ -160,7 +181,9 @@ function ResultList({ tab, onlyMine, controller, onOpen }: ResultListProps) {
     <FlatList
       data={tab.results}
       keyExtractor={(session, index) => `${index}-${session.chatSessionId ?? ''}`}
-      renderItem={({ item, index }) => <SearchResultCard session={item} onOpen={onOpen} testID={`${prefix}.result.${index}`} />}
+      renderItem={({ item, index }) => (
+        <SearchResultCard session={item} onOpen={onOpen} testID={`${prefix}.result.${index}`} />
+      )}
       onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={styles.list}

@@ -11,7 +11,12 @@ export const LOAD_MORE_THRESHOLD_PX = 200;
 export const GROUP_TAB = 0;
 export const MINE_TAB = 1;
 
-export type SearchSessions = (channelId: string, curPage: number, keyword: string, onlyMine: boolean) => Promise<ChatSession[]>;
+export type SearchSessions = (
+  channelId: string,
+  curPage: number,
+  keyword: string,
+  onlyMine: boolean,
+) => Promise<ChatSession[]>;
 
 export interface SearchTabState {
   results: ChatSession[];
@@ -35,7 +40,12 @@ type TabKey = 'group' | 'mine';
 
 const FRESH_TAB: SearchTabState = { results: [], loading: false, hasMore: true, page: 1, searched: false };
 
-export const MESSAGE_SEARCH_START: MessageSearchState = { query: '', tabIndex: GROUP_TAB, group: FRESH_TAB, mine: FRESH_TAB };
+export const MESSAGE_SEARCH_START: MessageSearchState = {
+  query: '',
+  tabIndex: GROUP_TAB,
+  group: FRESH_TAB,
+  mine: FRESH_TAB,
+};
 
 const tabOf = (onlyMine: boolean): TabKey => (onlyMine ? 'mine' : 'group');
 
@@ -140,7 +150,8 @@ export class MessageSearchController {
     this.update({ tabIndex: index });
     const { query, group, mine } = this.current;
     if (index === MINE_TAB && !mine.searched && !mine.loading) void this.searchMessages(query, true);
-    if (index === GROUP_TAB && !group.searched && !group.loading && query !== '') void this.searchMessages(query, false);
+    if (index === GROUP_TAB && !group.searched && !group.loading && query !== '')
+      void this.searchMessages(query, false);
   }
 
   /**
