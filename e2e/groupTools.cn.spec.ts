@@ -170,9 +170,9 @@ test('group tools: members, search and jump, the code, the switches, the invite 
   await expectInWindow(pageA, mine);
   await shot(pageA, '3-search');
   // An older post than the group's first page holds: the page loads its page and goes there.
-  const older = pageA.getByTestId('messageSearch.mine.result.12');
+  const older = pageA.getByTestId('messageSearch.mine.result.1');
   await older.scrollIntoViewIfNeeded();
-  const chosen = await older.getByTestId('messageSearch.mine.result.12.userMsg').innerText();
+  const chosen = await older.getByTestId('messageSearch.mine.result.1.userMsg').innerText();
   await older.click();
   await expect(pageA.getByTestId('channel.page')).toBeVisible();
   const target = pageA.getByText(chosen, { exact: true });

@@ -346,6 +346,8 @@ describe('the title bar and the assistant', () => {
     fireEvent.press(screen.getByTestId('channel.titleBar.search'));
     fireEvent.press(await screen.findByTestId('route.MessageSearch.pick'));
     await act(settle);
+    // The jump waits for the page to be drawn again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     await drawFrames(2);
     expect(screen.getByTestId('channel.page')).toBeOnTheScreen();
     expect(logs.some((line) => line.startsWith('[JumpToSession] target=p2,'))).toBe(true);

@@ -11,6 +11,7 @@ import type { ChatSession } from '#/models/ChatSession';
 import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
 import { AdService } from '#/services/AdService';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
+import { afterNextPaint } from '#/views/afterNextPaint';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 import { useSnackBar } from '#/views/overlay/useSnackBar';
 
@@ -68,7 +69,11 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
   const openSearch = async () => {
     const channelId = channel?.channelId ?? controller.channelId;
     const chosen = await pushForResult<string, 'MessageSearch'>('MessageSearch', { channelId }, releases);
-    if (chosen && controller.mounted) void controller.jumpToSession(chosen);
+    if (!chosen) return;
+    // The page is shown again only once the search has left: a jump measured
+    // while it was still covered would scroll a list that has no size.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    if (controller.mounted) void controller.jumpToSession(chosen);
   };
   const openInfo = async () => {
     const left = await showBottomSheet<boolean>(
