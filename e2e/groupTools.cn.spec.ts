@@ -254,7 +254,7 @@ test('group tools: members, search and jump, the code, the switches, the invite 
     await openScanner(pageC);
     await expect(pageC.getByTestId('channel.titleBar.title')).toContainText('Weekend Paddlers', { timeout: 30_000 });
     expect((await callAs(c, '/channel/get', { channelId: crowd.channelId })).data?.joined).toBe(true);
-    await shot(pageC, '10-c-joined');
+    await shot(pageC, '11-c-joined');
     expect(watchedC.errors).toEqual([]);
   } finally {
     await cameraBrowser.close();
@@ -271,7 +271,7 @@ test('group tools: members, search and jump, the code, the switches, the invite 
   await pageA.getByTestId('channels.tab.my').click();
   await expect(pageA.getByTestId('channels.my.empty')).toBeVisible({ timeout: STEP_MS });
   await expect(pageA.getByTestId(`channels.my.tile.${crowd.channelId}`)).toHaveCount(0);
-  await shot(pageA, '11-left');
+  await shot(pageA, '12-left');
   expect(watchedA.errors).toEqual([]);
   expect(watchedB.errors).toEqual([]);
   await contextB.close();
