@@ -201,7 +201,19 @@ describe("a member's card", () => {
     expect(screen.getByTestId('contactCard.bio')).toHaveTextContent('Paddles at dawn');
     expect(screen.queryByTestId('contactCard.bioLoading')).toBeNull();
     expect(screen.queryByText('拉黑')).toBeNull();
+    expect(screen.getByTestId('contactCard.name')).toHaveTextContent('Member 1');
     expect(backend.blockChecks()).toBe(2);
+  });
+
+  it('finds the member by id when the bio arrives: one no longer listed shows without name or avatar', async () => {
+    await tapFirst();
+    const grid = screen.getByTestId('members.grid');
+    await settle(() => void grid.props.refreshControl.props.onRefresh());
+    await backend.lastPage().answer(members(2, 2));
+    await backend.bios[0].answer({ code: 0, data: { bio: 'Gone now' } });
+    expect(screen.getByTestId('contactCard.bio')).toHaveTextContent('Gone now');
+    expect(screen.queryByTestId('contactCard.name')).toBeNull();
+    expect(screen.queryByTestId('contactCard.avatar.image')).toBeNull();
   });
 
   it('completes the avatar through the image host', async () => {
