@@ -124,6 +124,25 @@ async function openScanner(page: Page): Promise<void> {
   await expect(page.getByTestId('joinByQr')).toBeVisible();
 }
 
+test('the search opened by its web address picks a post and opens the group at it', async ({ browser }) => {
+  const crowd = await crowdSeed();
+  const context = await signedIn(browser, crowd.searcher);
+  const page = await context.newPage();
+  const watched = watchPage(page);
+  await page.goto(`/channel/${crowd.channelId}/search`);
+  const field = page.getByTestId('messageSearch.input');
+  await expect(field).toBeFocused({ timeout: STEP_MS });
+  await field.pressSequentially(crowd.keyword);
+  const first = page.getByTestId('messageSearch.group.result.0');
+  await expect(first).toBeVisible({ timeout: STEP_MS });
+  const chosen = await first.getByTestId('messageSearch.group.result.0.userMsg').innerText();
+  await first.click();
+  await expect(page.getByTestId('channel.titleBar.title')).toContainText('Weekend Paddlers', { timeout: STEP_MS });
+  await expect(page.getByText(chosen, { exact: true })).toBeInViewport({ timeout: STEP_MS });
+  expect(watched.errors).toEqual([]);
+  await context.close();
+});
+
 test('group tools: members, search and jump, the code, the switches, the invite QR, joining by album and camera, leaving', async ({
   browser,
 }, testInfo) => {

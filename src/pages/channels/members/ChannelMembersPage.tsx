@@ -167,7 +167,11 @@ export function ChannelMembersRoute({ route, navigation }: ChannelMembersRoutePr
   return (
     <ChannelMembersPage
       channelId={route.params.channelId}
-      onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'))}
+      onBack={() =>
+        navigation.canGoBack()
+          ? navigation.goBack()
+          : navigation.replace('ChannelDetail', { channelId: route.params.channelId })
+      }
     />
   );
 }

@@ -200,11 +200,17 @@ type MessageSearchRouteProps = NativeStackScreenProps<RootStackParamList, 'Messa
 
 /** The route's screen: the chosen post goes back to the opener through the route result. */
 export function MessageSearchRoute({ route, navigation }: MessageSearchRouteProps) {
+  const { channelId } = route.params;
   const close = (chatSessionId?: string) => {
-    if (chatSessionId !== undefined) setRouteResult(route.key, chatSessionId);
-    if (navigation.canGoBack()) navigation.goBack();
+    if (navigation.canGoBack()) {
+      if (chatSessionId !== undefined) setRouteResult(route.key, chatSessionId);
+      navigation.goBack();
+      return;
+    }
+    // Opened by its web address: nothing waits below, so the group's page opens at the post itself.
+    navigation.replace('ChannelDetail', chatSessionId ? { channelId, post: chatSessionId } : { channelId });
   };
-  return <MessageSearchPage channelId={route.params.channelId} onClose={close} />;
+  return <MessageSearchPage channelId={channelId} onClose={close} />;
 }
 
 const styles = StyleSheet.create({
