@@ -95,7 +95,8 @@ export function createChannelRoutes(
       return ok({
         members: slicePage(members, pageOf(body, MEMBERS_PAGE_SIZE)).map(({ userId, role, joinedAt }) => {
           const member = accounts.user(userId);
-          return { userId, userName: member?.userName ?? '', avatar: member?.avatar ?? '', role, joinedAt };
+          // A member without a name goes out as null, as the service sends it.
+          return { userId, userName: member ? member.userName : null, avatar: member?.avatar ?? '', role, joinedAt };
         }),
         total: members.length,
       });

@@ -8,6 +8,8 @@ import { regionLocalizations } from '#/l10n/localeResolution';
 import { LoginPage } from '#/pages/auth/LoginPage';
 import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
 import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
+import { ChannelMembersRoute } from '#/pages/channels/members/ChannelMembersPage';
+import { MessageSearchRoute } from '#/pages/channels/search/MessageSearchPage';
 import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
@@ -81,8 +83,8 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
             <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
             <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelMembers" component={ChannelMembersRoute} options={{ title }} />
+            <Stack.Screen name="MessageSearch" component={MessageSearchRoute} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
             <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />

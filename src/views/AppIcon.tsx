@@ -74,6 +74,10 @@ export const appIcons = {
   myLocation: 'my-location',
   navigation: 'navigation',
   map: 'map',
+  searchOff: 'search-off',
+  groupOff: 'group-off',
+  tag: 'tag',
+  photoLibrary: 'photo-library',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
