@@ -76,7 +76,6 @@ export const appIcons = {
   map: 'map',
   searchOff: 'search-off',
   groupOff: 'group-off',
-  tag: 'tag',
   photoLibrary: 'photo-library',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
