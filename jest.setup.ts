@@ -22,3 +22,21 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The gesture library's own stubs of its native module; reanimated and
 // worklets run their JavaScript fallbacks under jest.
 require('react-native-gesture-handler/jestSetup');
+
+// Firebase's messaging reaches for its native module as it is imported; the
+// phone build has it, jest does not. The service's tests pass their own fake.
+jest.mock('@react-native-firebase/messaging', () => {
+  const unsubscribe = () => () => undefined;
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: () => ({}),
+    setBackgroundMessageHandler: () => undefined,
+    requestPermission: async () => 1,
+    getToken: async () => '',
+    onTokenRefresh: unsubscribe,
+    onMessage: unsubscribe,
+    onNotificationOpenedApp: unsubscribe,
+    getInitialNotification: async () => null,
+    deleteToken: async () => undefined,
+  };
+});

@@ -17,7 +17,11 @@ if (!findChromium()) {
 }
 
 for (const region of ['cn', 'global']) {
-  const status = run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', `dist-e2e/${region}`], { APP_REGION: region });
+  const status = run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', `dist-e2e/${region}`], {
+    APP_REGION: region,
+    // The cn journeys drive the push platforms through fakes on `window`.
+    E2E_FAKES: region === 'cn' ? '1' : '0',
+  });
   if (status !== 0) process.exit(status);
 }
 

@@ -12,6 +12,7 @@ import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
 import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
+import { InteractionNotificationsRoute } from '#/pages/notifications/InteractionNotificationsPage';
 import { PendingPage } from '#/pages/PendingPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
@@ -76,7 +77,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
             <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
             <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
-            <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="InteractionNotifications" component={InteractionNotificationsRoute} options={{ title }} />
             <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
             <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
