@@ -29,7 +29,8 @@ module.exports = {
       // Node transports against the stand-in service on loopback.
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${ES_MODULE_PACKAGES})/)`],
+      // The notification texts reach the navigator's holder, so the navigation library loads too.
+      transformIgnorePatterns: [`/node_modules/(?!(${ES_MODULE_PACKAGES}|@react-navigation)/)`],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.integration.ts'],
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],

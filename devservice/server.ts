@@ -21,6 +21,8 @@ import { createDebugLog } from './log';
 import { createMatchRoutes } from './matchRoutes';
 import { MatchStore, type MatchSnapshot } from './matching';
 import { createPrivateChatRoutes } from './privateChatRoutes';
+import { seedInteractionList } from './interactionSeed';
+import { PushTokenDesk, createPushTokenRoutes, pushTokenOf } from './pushTokens';
 import { seedMatchedPair } from './privateChatSeed';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
 import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
@@ -124,6 +126,10 @@ export interface DevService {
   publishPost(spec: DevPostSpec): string;
   /** The matches made so far, newest first; only those of the user and/or the post when given. */
   matches(filter?: { userId?: string; chatSessionId?: string }): MatchSnapshot[];
+  /** The next `count` push token uploads are refused. */
+  refusePushUploads(count: number): void;
+  /** The push token and its route as the last accepted upload left them; undefined for an unknown user. */
+  pushTokenOf(userId: string): { pushToken: string; deviceType: string } | undefined;
 }
 
 function sha256Hex(value: string): string {
@@ -141,6 +147,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const unread = new UnreadStore();
   const matches = new MatchStore(channels);
   const interactions = new InteractionStore();
+  const pushTokens = new PushTokenDesk();
   let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
@@ -169,6 +176,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       ...createUploadRoutes(uploads, (hostHeader) => (hostHeader ? `http://${hostHeader}` : service.url)),
       // The match routes refine the session lookup for published posts and fall back to it.
       ...createMatchRoutes({ accounts, channels, matches }, withSessions),
+      ...createPushTokenRoutes(pushTokens, base),
     };
   });
   const requests: RequestRecord[] = [];
@@ -288,6 +296,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       : seedChannels(channels, accounts, createRegisteredUser, Date.now(), matches);
   if (opts.seed !== false) {
     interactions.seedFrom(channels);
+    seedInteractionList(interactions, channels, seed.members, Date.now());
     seed.matchedPair = seedMatchedPair(seed.members, { accounts, channels, chats, matches }, Date.now());
   }
 
@@ -327,6 +336,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       return publishAs({ accounts, chats, channels }, publishRoute, spec);
     },
     matches: (filter) => matches.snapshot(filter),
+    refusePushUploads: (count) => pushTokens.refuseNext(count),
+    pushTokenOf: (userId) => pushTokenOf(accounts, userId),
   };
 
   await start();
