@@ -22,7 +22,6 @@ class Scripts {
 
   always(method: string, outcome: FakeOutcome): void {
     this.standing.set(method, outcome);
-    this.queued.delete(method);
   }
 
   next(method: string, ...outcomes: FakeOutcome[]): void {
