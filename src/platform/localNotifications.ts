@@ -22,6 +22,18 @@ function payloadOf(response: NotificationResponse): string | null {
 }
 
 let tapSubscribed = false;
+// The launching tap can reach both the listener and the last-response read;
+// a tap is known by its notification and the moment it was shown.
+let lastTapKey: string | null = null;
+
+function onceEach(onTap: (payload: string | null) => void) {
+  return (response: NotificationResponse) => {
+    const key = `${response.notification.request.identifier}@${response.notification.date}`;
+    if (key === lastTapKey) return;
+    lastTapKey = key;
+    onTap(payloadOf(response));
+  };
+}
 
 export const initialize = (async (onTap) => {
   // Shown also while the app is in front: the app only posts what it wants seen.
@@ -34,13 +46,14 @@ export const initialize = (async (onTap) => {
       priority: AndroidNotificationPriority.HIGH,
     }),
   });
+  const tap = onceEach(onTap);
   if (!tapSubscribed) {
     tapSubscribed = true;
-    addNotificationResponseReceivedListener((response) => onTap(payloadOf(response)));
+    addNotificationResponseReceivedListener(tap);
   }
   // The tap that started the app came before any listener could hear it.
   const launching = await getLastNotificationResponseAsync();
-  if (launching) onTap(payloadOf(launching));
+  if (launching) tap(launching);
   return `true${launching ? ' (launched by a tap)' : ''}`;
 }) satisfies LocalNotificationsApi['initialize'];
 
