@@ -207,6 +207,7 @@ test('pushes and notifications: a vendor token reaches the service, background n
     await expect
       .poll(() => card.evaluate((element) => getComputedStyle(element).backgroundColor), { timeout: 5_000 })
       .toBe(HIGHLIGHT_FILL);
+    await page.waitForLoadState('networkidle');
     await page.screenshot({ path: testInfo.outputPath('post-from-interaction.png') });
     await page.goBack();
     await expect(list).toBeVisible();
