@@ -22,7 +22,8 @@ export const show = (async (request) => {
   let shown: Notification | null = null;
   const tap = () => {
     shown?.close();
-    if (typeof window !== 'undefined') window.focus();
+    // A click brings the page forward where the browser lets it.
+    if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus();
     tapHandler?.(request.payload);
   };
   // The record comes first: headless browsers may refuse the real thing.
