@@ -1,9 +1,15 @@
 import { AppConfig } from '#/config/AppConfig';
 import { AppRegion } from '#/config/AppRegion';
-import { platformError } from '#/platform/pushFakes';
 import { deferred } from '#/testing/fakeApi';
 
-import { FCM_TOKEN_LIMIT_MS, PUSH_RETRY_INTERVAL_MS } from './PushService';
+import { FakeFcmMessaging, platformError } from '#/platform/pushFakes';
+
+import {
+  FCM_TOKEN_LIMIT_MS,
+  PUSH_RETRY_INTERVAL_MS,
+  firebaseMessagingBackgroundHandler,
+  registerPushBackgroundHandler,
+} from './PushService';
 import { pushRig, resetPushPrefs, settle, signIn, storedToken } from './pushTestKit';
 
 let logs: string[];
@@ -47,6 +53,14 @@ describe('the route', () => {
       'getInitialNotification',
     ]);
     expect(logs).toContain('FCM Permission Status: AuthorizationStatus.authorized');
+    expect(rig.fcm.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
+  });
+
+  it('registers the background handler before start-up only in the global build', () => {
+    // Jest builds carry no region: the cn build.
+    const fcm = new FakeFcmMessaging();
+    registerPushBackgroundHandler(fcm);
+    expect(fcm.backgroundHandler).toBeNull();
   });
 });
 
