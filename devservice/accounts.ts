@@ -35,6 +35,8 @@ export interface UserRecord {
   passwdDigest?: string;
   settings: Record<string, string>;
   pushToken?: string;
+  /** The push route the token came through: "fcm", "honor", "huawei", ... */
+  pushDeviceType?: string;
 }
 
 export interface PublicUser {

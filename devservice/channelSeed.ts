@@ -167,7 +167,11 @@ export function seedChannels(
   const members = SEED_MEMBERS.map((spec) => {
     const session = register(spec);
     const user = accounts.user(session.user.userId);
-    if (user) user.bio = spec.bio;
+    if (user) {
+      user.bio = spec.bio;
+      // Served as a small PNG of its own colour (see serveMedia).
+      user.avatar = `/images/avatars/${session.user.userId}.png`;
+    }
     return {
       userId: session.user.userId,
       userName: spec.userName,

@@ -16,6 +16,7 @@ import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPag
 import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
 import { FileDetailRoute } from '#/pages/media/FileDetailPage';
 import { ImageCropRoute } from '#/pages/media/ImageCropPage';
+import { InteractionNotificationsRoute } from '#/pages/notifications/InteractionNotificationsPage';
 import { PendingPage } from '#/pages/PendingPage';
 import { FeedbackPage } from '#/pages/profile/FeedbackPage';
 import { SettingsPage } from '#/pages/profile/SettingsPage';
@@ -82,7 +83,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
             <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
             <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
-            <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="InteractionNotifications" component={InteractionNotificationsRoute} options={{ title }} />
             <Stack.Screen name="ChannelMembers" component={ChannelMembersRoute} options={{ title }} />
             <Stack.Screen name="MessageSearch" component={MessageSearchRoute} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
