@@ -69,7 +69,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId, iosAppId: adMobIosAppId }],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
-  extra: { region, env, adStandIn, ...(adTestDeviceId ? { adTestDeviceId } : {}), ...(e2eFakes ? { e2eFakes: true } : {}) },
+  extra: {
+    region,
+    env,
+    adStandIn,
+    ...(adTestDeviceId ? { adTestDeviceId } : {}),
+    ...(e2eFakes ? { e2eFakes: true } : {}),
+  },
 });
 
 export default (context: ConfigContext): ExpoConfig => withMapAppQueries(appConfig(context));

@@ -83,7 +83,11 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
             <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
             <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
-            <Stack.Screen name="InteractionNotifications" component={InteractionNotificationsRoute} options={{ title }} />
+            <Stack.Screen
+              name="InteractionNotifications"
+              component={InteractionNotificationsRoute}
+              options={{ title }}
+            />
             <Stack.Screen name="ChannelMembers" component={ChannelMembersRoute} options={{ title }} />
             <Stack.Screen name="MessageSearch" component={MessageSearchRoute} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
