@@ -7,7 +7,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { regionLocalizations } from '#/l10n/localeResolution';
 import { LoginPage } from '#/pages/auth/LoginPage';
 import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
+import { ChannelCreateRoute } from '#/pages/channels/create/ChannelCreatePage';
 import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
+import { ChannelSearchRoute } from '#/pages/channels/search/ChannelSearchPage';
 import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
@@ -80,8 +82,8 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
             <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
-            <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelSearch" component={ChannelSearchRoute} options={{ title }} />
+            <Stack.Screen name="ChannelCreate" component={ChannelCreateRoute} options={{ title }} />
             <Stack.Screen name="FileDetail" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ImageCrop" component={PendingPage} options={{ title }} />
             <Stack.Screen name="Settings" component={PendingPage} options={{ title }} />

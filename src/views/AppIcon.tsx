@@ -52,6 +52,11 @@ export const appIcons = {
   info: 'info-outline',
   logout: 'logout',
   delete: 'delete-outline',
+  searchOff: 'search-off',
+  addCircle: 'add-circle-outline',
+  checkCircle: 'check-circle',
+  circle: 'circle',
+  circleOutline: 'radio-button-unchecked',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { showSnackBar } from './overlayStore';
 
-/** A screen's snack bar: does nothing once the screen is gone. */
-export function useSnackBar(): (text: string) => void {
+/** A screen's snack bar: does nothing once the screen is gone; 4 s unless told otherwise. */
+export function useSnackBar(): (text: string, durationMs?: number) => void {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -11,7 +11,7 @@ export function useSnackBar(): (text: string) => void {
       mounted.current = false;
     };
   }, []);
-  return useCallback((text: string) => {
-    if (mounted.current) showSnackBar(text);
+  return useCallback((text: string, durationMs?: number) => {
+    if (mounted.current) showSnackBar(text, durationMs === undefined ? {} : { durationMs });
   }, []);
 }
