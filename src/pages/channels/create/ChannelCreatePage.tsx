@@ -50,6 +50,11 @@ export function ChannelCreatePage({ onClose, services }: ChannelCreatePageProps)
     };
   }, [controller]);
 
+  // The proposal makes the card taller and the list shorter: keep the newest message in view.
+  useEffect(() => {
+    if (state.groupIdeaClarified === '1') controller._scrollMessagesToEnd();
+  }, [controller, state.groupIdeaClarified]);
+
   const send = useCallback(
     (text: string, contentType: string) => void controller._sendCreateMessage(text, contentType),
     [controller],

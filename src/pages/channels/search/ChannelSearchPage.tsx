@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.lightSurface,
   },
-  input: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: 0, borderWidth: 0, outlineWidth: 0 } as object,
+  // The web build draws a focus ring on inputs unless told not to.
+  input: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: 0, borderWidth: 0, outlineStyle: 'none' } as object,
   tabBar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
   tabLabel: { fontSize: 14, color: colors.textSecondary, paddingBottom: 8 },
