@@ -119,7 +119,7 @@ test('searching while typing, creating a group with Zuli past its similar groups
   await page.getByTestId('channelSearch.tab.2').click();
   await page.getByTestId('channelSearch.field').fill(name);
   await expect(page.getByTestId(/^channelSearch\.myGroups\.row\.[^.]+$/)).toHaveCount(1, { timeout: 15_000 });
-  await expect(page.getByTestId('channelSearch.myGroups.list').getByText(name)).toBeVisible();
+  await expect(page.getByTestId('channelSearch.myGroups.list').getByText(name, { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/9-my-groups.png` });
   expect(watched.errors).toEqual([]);
   await context.close();

@@ -19,6 +19,8 @@ import { type ChannelCreateServices, useChannelCreate } from './useChannelCreate
 
 /** The progress card takes at most this share of the body. */
 const CARD_MAX_SHARE = 0.65;
+/** A size change of the list this soon after a scroll request still scrolls to its end. */
+const SCROLL_FOLLOW_MS = 1000;
 
 export interface ChannelCreatePageProps {
   /** Closes the page: with the group created or joined, or without a result. */
@@ -34,9 +36,16 @@ export function ChannelCreatePage({ onClose, services }: ChannelCreatePageProps)
   const [bodyHeight, setBodyHeight] = useState(0);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
+  // When the last scroll was asked for: the list may only learn its new size a few frames later.
+  const scrollAskedAt = useRef(0);
+  const followScroll = useCallback(() => {
+    if (Date.now() - scrollAskedAt.current < SCROLL_FOLLOW_MS) listRef.current?.scrollToEnd({ animated: true });
+  }, []);
+
   useEffect(() => {
     let frame: number | null = null;
     const off = controller.onScrollRequest(() => {
+      scrollAskedAt.current = Date.now();
       if (frame !== null) cancelAnimationFrame(frame);
       // After the next frame, so the list already holds the new row.
       frame = requestAnimationFrame(() => {
@@ -112,6 +121,8 @@ export function ChannelCreatePage({ onClose, services }: ChannelCreatePageProps)
           keyExtractor={(item, index) => `${index}:${item.msgId ?? ''}`}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
+          onContentSizeChange={followScroll}
+          onLayout={followScroll}
           keyboardShouldPersistTaps="handled"
           testID="channelCreate.list"
         />
