@@ -23,6 +23,14 @@ async function expectInWindow(page: Page, locator: Locator): Promise<void> {
   expect(box!.y + box!.height).toBeLessThanOrEqual(size!.height + 0.5);
 }
 
+/** Taps a tab of the search and waits until its body has slid fully into place. */
+async function selectSearchTab(page: Page, tab: number): Promise<void> {
+  await page.getByTestId(`channelSearch.tab.${tab}`).click();
+  await expect
+    .poll(async () => Math.round((await page.getByTestId(`channelSearch.body.${tab}`).boundingBox())?.x ?? -1))
+    .toBe(0);
+}
+
 async function openSearch(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByText('Zuli群', { exact: true }).click({ timeout: 20_000 });
@@ -73,7 +81,7 @@ test('searching while typing, creating a group with Zuli past its similar groups
   await page.getByTestId('sessionDetail.close').click();
   await expect(page.getByTestId('sessionDetail')).toHaveCount(0);
 
-  await page.getByTestId('channelSearch.tab.1').click();
+  await selectSearchTab(page, 1);
   const hikingClub = page.getByTestId('channelSearch.groups.row.125');
   await expect(hikingClub).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('channelSearch.groups.row.126')).toBeVisible();
@@ -116,7 +124,7 @@ test('searching while typing, creating a group with Zuli past its similar groups
   await page.goBack();
   await expect(page.getByTestId('channels.page')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('channels.search').click();
-  await page.getByTestId('channelSearch.tab.2').click();
+  await selectSearchTab(page, 2);
   await page.getByTestId('channelSearch.field').fill(name);
   await expect(page.getByTestId(/^channelSearch\.myGroups\.row\.[^.]+$/)).toHaveCount(1, { timeout: 15_000 });
   await expect(page.getByTestId('channelSearch.myGroups.list').getByText(name, { exact: true })).toBeVisible();
@@ -134,7 +142,7 @@ test('a group idea named like an existing group shows it alone with the green no
   const page = await context.newPage();
   const watched = watchPage(page);
   await openSearch(page);
-  await page.getByTestId('channelSearch.tab.1').click();
+  await selectSearchTab(page, 1);
   await page.getByTestId('channelSearch.field').fill('no such group at all');
   await expect(page.getByTestId('channelSearch.groups.empty')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('channelSearch.create').click();

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabView } from 'react-native-tab-view';
 
 import { AppNavigator } from '#/app/AppNavigator';
 import { pushForResult } from '#/app/routeResult';
@@ -30,12 +31,14 @@ export interface ChannelSearchPageProps {
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const TABS = [SearchTab.chats, SearchTab.groups, SearchTab.myGroups] as const;
+const TAB_ROUTES = TABS.map((tab) => ({ key: String(tab) }));
 
 /** Searches posts, all groups and the user's own groups while the user types. */
 export function ChannelSearchPage({ initialTab, currentUserId, api = ChannelService }: ChannelSearchPageProps) {
   const tr = useTr();
   const auth = useAuth();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
   const [controller] = useState(() => new ChannelSearchController(api, currentUserId, initialTab));
   const [releases] = useState(() => new Set<() => void>());
@@ -142,13 +145,31 @@ export function ChannelSearchPage({ initialTab, currentUserId, api = ChannelServ
           })}
         </View>
       </View>
-      <View style={styles.body}>
-        {state.tab === SearchTab.chats ? (
-          <ChatResults query={state.query} results={state.chatResults} loading={state.isSearchingChats} onOpen={openSessionSheet} />
-        ) : (
-          groupBody(state.tab)
-        )}
-      </View>
+      {/* The bodies swipe; a finished swipe or a tapped label is one tab change. */}
+      <TabView
+        style={styles.body}
+        navigationState={{ index: state.tab, routes: TAB_ROUTES }}
+        onIndexChange={(index) => controller._onSearchTabChanged(index as SearchTab)}
+        renderTabBar={() => null}
+        initialLayout={{ width }}
+        renderScene={({ route }) => {
+          const tab = Number(route.key) as SearchTab;
+          return (
+            <View style={styles.body} testID={`channelSearch.body.${tab}`}>
+              {tab === SearchTab.chats ? (
+                <ChatResults
+                  query={state.query}
+                  results={state.chatResults}
+                  loading={state.isSearchingChats}
+                  onOpen={openSessionSheet}
+                />
+              ) : (
+                groupBody(tab)
+              )}
+            </View>
+          );
+        }}
+      />
     </View>
   );
 }
