@@ -102,6 +102,16 @@ describe('the page', () => {
     expect(screen.queryByText(/Decoy/)).toBeNull();
   });
 
+  it('draws action chips inert and opens no menu on a long press', () => {
+    const { link } = renderPage();
+    const actions = JSON.stringify([{ type: 'pick_location', description: 'Pick a place', data: {} }], null, 1);
+    act(() => link.chunk('r1', markup('Look', { actions })));
+    const chip = screen.getByTestId('bubble.actions.pick_location');
+    expect(chip.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent(screen.getAllByTestId('bubble.body').at(-1)!, 'longPress');
+    expect(overlayStore.getState()).toMatchObject({ sheets: [], dialogs: [] });
+  });
+
   it('hides the status row and the percent without remaining rounds', () => {
     const { link } = renderPage();
     act(() => link.chunk('r1', markup('Hi', { completeness: 50 })));
