@@ -26,6 +26,11 @@ async function expectInWindow(page: Page, locator: Locator): Promise<void> {
 /** Taps a tab of the search and waits until its body has slid fully into place. */
 async function selectSearchTab(page: Page, tab: number): Promise<void> {
   await page.getByTestId(`channelSearch.tab.${tab}`).click();
+  await expectTabInPlace(page, tab);
+}
+
+async function expectTabInPlace(page: Page, tab: number): Promise<void> {
+  await expect(page.getByTestId(`channelSearch.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   await expect
     .poll(async () => Math.round((await page.getByTestId(`channelSearch.body.${tab}`).boundingBox())?.x ?? -1))
     .toBe(0);
@@ -91,6 +96,23 @@ test('searching while typing, creating a group with Zuli past its similar groups
   const createBox = await create.boundingBox();
   expect(createBox!.y).toBeGreaterThanOrEqual(rowBox!.y);
   await page.screenshot({ path: `${SHOTS}/4-search-groups.png` });
+
+  // A swipe to the left shows My Groups and searches it; one to the right comes back.
+  const body = await page.getByTestId('channelSearch.body.1').boundingBox();
+  const swipe = async (fromX: number, toX: number) => {
+    const y = body!.y + body!.height / 2;
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 10, y);
+    await page.mouse.up();
+  };
+  await swipe(body!.width * 0.8, body!.width * 0.1);
+  await expectTabInPlace(page, 2);
+  await expect(page.getByTestId('channelSearch.myGroups.loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId(/^channelSearch\.myGroups\.(list|empty)$/)).toBeInViewport();
+  await page.screenshot({ path: `${SHOTS}/4b-swiped-to-my-groups.png` });
+  await swipe(body!.width * 0.2, body!.width * 0.9);
+  await expectTabInPlace(page, 1);
 
   await create.click();
   await expect(page.getByTestId('channelCreate')).toBeVisible();

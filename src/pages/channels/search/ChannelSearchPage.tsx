@@ -134,8 +134,8 @@ export function ChannelSearchPage({ initialTab, currentUserId, api = ChannelServ
                 key={tab}
                 style={styles.tab}
                 onPress={() => controller._onSearchTabChanged(tab)}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 testID={`channelSearch.tab.${tab}`}
               >
                 <Text style={[styles.tabLabel, selected && styles.tabSelected]}>{tabLabels[tab]}</Text>
