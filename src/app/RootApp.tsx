@@ -7,8 +7,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { regionLocalizations } from '#/l10n/localeResolution';
 import { LoginPage } from '#/pages/auth/LoginPage';
 import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
+import { ChannelCreateRoute } from '#/pages/channels/create/ChannelCreatePage';
 import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
 import { ChannelMembersRoute } from '#/pages/channels/members/ChannelMembersPage';
+import { ChannelSearchRoute } from '#/pages/channels/search/ChannelSearchPage';
 import { MessageSearchRoute } from '#/pages/channels/search/MessageSearchPage';
 import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
@@ -17,7 +19,6 @@ import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
 import { FileDetailRoute } from '#/pages/media/FileDetailPage';
 import { ImageCropRoute } from '#/pages/media/ImageCropPage';
 import { InteractionNotificationsRoute } from '#/pages/notifications/InteractionNotificationsPage';
-import { PendingPage } from '#/pages/PendingPage';
 import { FeedbackPage } from '#/pages/profile/FeedbackPage';
 import { SettingsPage } from '#/pages/profile/SettingsPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
@@ -91,8 +92,8 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ChannelMembers" component={ChannelMembersRoute} options={{ title }} />
             <Stack.Screen name="MessageSearch" component={MessageSearchRoute} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
-            <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelSearch" component={ChannelSearchRoute} options={{ title }} />
+            <Stack.Screen name="ChannelCreate" component={ChannelCreateRoute} options={{ title }} />
             <Stack.Screen name="FileDetail" component={FileDetailRoute} options={{ title }} />
             <Stack.Screen name="ImageCrop" component={ImageCropRoute} options={{ title }} />
             <Stack.Screen name="Settings" options={{ title }}>

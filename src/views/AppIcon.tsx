@@ -77,6 +77,9 @@ export const appIcons = {
   searchOff: 'search-off',
   groupOff: 'group-off',
   photoLibrary: 'photo-library',
+  addCircle: 'add-circle-outline',
+  circle: 'circle',
+  circleOutline: 'radio-button-unchecked',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
