@@ -11,6 +11,11 @@ const adStandIn = process.env.AD_STANDIN === '1';
 const adMobAndroidAppId = process.env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
 const adMobIosAppId = process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
 const adTestDeviceId = process.env.AD_TEST_DEVICE_ID;
+// The browser journeys' build swaps the push platforms for fakes they drive (scripts/e2e.mjs).
+const e2eFakes = process.env.E2E_FAKES === '1';
+// Firebase's plugins copy the project's google-services file into the native
+// projects and fail without one, so they join only when a file is given.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
 
 /** The map apps the location view hands destinations to; asking whether one is installed needs them declared. */
 const MAP_APP_SCHEMES = ['androidamap', 'baidumap'];
@@ -54,15 +59,23 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The in-app update hands the downloaded package to the system installer.
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
   plugins: [
     'expo-secure-store',
     'expo-audio',
-    'expo-notifications',
+    ['expo-notifications', { sounds: ['./assets/sounds/beep.wav'] }],
     ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId, iosAppId: adMobIosAppId }],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
-  extra: { region, env, adStandIn, ...(adTestDeviceId ? { adTestDeviceId } : {}) },
+  extra: {
+    region,
+    env,
+    adStandIn,
+    ...(adTestDeviceId ? { adTestDeviceId } : {}),
+    ...(e2eFakes ? { e2eFakes: true } : {}),
+  },
 });
 
 export default (context: ConfigContext): ExpoConfig => withMapAppQueries(appConfig(context));

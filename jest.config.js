@@ -3,6 +3,11 @@
 process.env.TZ = 'Asia/Shanghai';
 
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
+// fast-png and its reader ship only as ES modules, so jest must compile them too.
+const ES_MODULE_PACKAGES = 'fast-png|iobuffer';
+const unitIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map((pattern, index) =>
+  index === 0 ? pattern.replace('(?!(', `(?!(${ES_MODULE_PACKAGES}|`) : pattern,
+);
 
 module.exports = {
   // Screen suites render whole pages; on a loaded machine the first render of a
@@ -14,6 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: unitIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/devservice/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
     },
@@ -23,6 +29,8 @@ module.exports = {
       // Node transports against the stand-in service on loopback.
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The notification texts reach the navigator's holder, so the navigation library loads too.
+      transformIgnorePatterns: [`/node_modules/(?!(${ES_MODULE_PACKAGES}|@react-navigation)/)`],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.integration.ts'],
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],

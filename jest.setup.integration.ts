@@ -8,3 +8,19 @@ jest.mock('react-native', () => ({
   Vibration: { vibrate: () => undefined },
   Platform: { OS: 'web', select: (choices: Record<string, unknown>) => choices.web ?? choices.default },
 }));
+// The notification layers' native modules, absent under plain Node: nothing is shown or stored.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 6 },
+  AndroidNotificationPriority: { HIGH: 'high' },
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+  getLastNotificationResponseAsync: async () => null,
+  getPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  scheduleNotificationAsync: async () => '',
+  setNotificationChannelAsync: async () => null,
+  setNotificationHandler: () => undefined,
+  setBadgeCountAsync: async () => true,
+}));
+jest.mock('expo-image', () => ({ Image: { prefetch: async () => false, getCachePathAsync: async () => null } }));
+jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
+jest.mock('expo', () => ({ requireOptionalNativeModule: () => null }));

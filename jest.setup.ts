@@ -42,3 +42,20 @@ jest.mock('react-native-google-mobile-ads', () => ({
 // Worklets' own stand-in for its native part, so reanimated runs on the
 // JavaScript thread under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Firebase's messaging reaches for its native module as it is imported; the
+// phone build has it, jest does not. The service's tests pass their own fake.
+jest.mock('@react-native-firebase/messaging', () => {
+  const unsubscribe = () => () => undefined;
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: () => ({}),
+    setBackgroundMessageHandler: () => undefined,
+    requestPermission: async () => 1,
+    getToken: async () => '',
+    onTokenRefresh: unsubscribe,
+    onMessage: unsubscribe,
+    onNotificationOpenedApp: unsubscribe,
+    getInitialNotification: async () => null,
+    deleteToken: async () => undefined,
+  };
+});

@@ -23,7 +23,8 @@ export type CodePurpose = 'register' | 'reset';
 
 export interface UserRecord {
   userId: string;
-  userName: string;
+  /** Null for an account that never had a name (some seeded members), which the member list passes on. */
+  userName: string | null;
   email: string;
   mobile: string;
   avatar: string;
@@ -34,6 +35,8 @@ export interface UserRecord {
   passwdDigest?: string;
   settings: Record<string, string>;
   pushToken?: string;
+  /** The push route the token came through: "fcm", "honor", "huawei", ... */
+  pushDeviceType?: string;
 }
 
 export interface PublicUser {
@@ -86,7 +89,7 @@ function defaultSettings(): Record<string, string> {
 
 export function publicUser(user: UserRecord): PublicUser {
   const { userId, userName, email, mobile, avatar, bio } = user;
-  return { userId, userName, email, mobile, avatar, bio };
+  return { userId, userName: userName ?? '', email, mobile, avatar, bio };
 }
 
 /** Accounts, tokens and issued codes, in memory for the life of the process. */

@@ -135,6 +135,7 @@ export function createApi(accounts: AccountStore, extend: (base: RouteTable) => 
       auth: true,
       handle: (user, { body }) => {
         user.pushToken = text(body.pushToken);
+        user.pushDeviceType = text(body.deviceType);
         return ok(null);
       },
     },

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { spokenText, writeMarkup, type AssistantTurn } from './assistantMarkup';
 import { languageOf, scriptedTurn, type Language } from './assistantScript';
+import { scriptedChannelTurn } from './channelAssistantScript';
 import { ASSISTANT_USER_ID, type ChatSessionRecord, type ChatStore, type MessagePayload } from './chat';
 import type { DebugLog } from './log';
 
@@ -17,6 +18,7 @@ export const DEFAULT_ASSISTANT_PACE: AssistantPace = { paceMs: 30, chunkSize: 8 
 /** A user message holding this marker gets a reply that fails part way. */
 export const FAIL_MARKER = '#fail';
 const CHUNKS_BEFORE_FAILURE = 2;
+const CHANNEL_SESSION_TYPE = 'channel';
 
 const FAILURE_TEXTS: Record<Language, string> = {
   en: 'Zuli could not answer just now, please try again',
@@ -110,7 +112,9 @@ export class ScriptedAssistant {
     const fail = this.failNext || said.includes(FAIL_MARKER);
     this.failNext = false;
 
-    const turn = scriptedTurn({
+    // Group creation talks its own script; every other session clarifies a need.
+    const script = session?.type === CHANNEL_SESSION_TYPE ? scriptedChannelTurn : scriptedTurn;
+    const turn = script({
       round: history.filter((m) => m.fromUserId === ASSISTANT_USER_ID).length + 1,
       language,
       userTexts: history.filter((m) => m.fromUserId === userId).map((m) => spokenText(m.contentType, m.msg)),

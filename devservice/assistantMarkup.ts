@@ -15,6 +15,8 @@ export interface AssistantTurn {
   requirementDetail: string;
   summary: string;
   userMsgOptions: string[];
+  /** Further data tags of the hidden block, in order (the group creation's proposal). */
+  hiddenTags?: Record<string, string>;
 }
 
 const THINK_BLOCKS = /<\s*think\s*>[\s\S]*?<\s*\/\s*think\s*>/gi;
@@ -38,6 +40,7 @@ export function writeMarkup(turn: AssistantTurn): string {
     `<requirement_detail>${turn.requirementDetail}</requirement_detail>`,
     `<summary>${turn.summary}</summary>`,
     `<user_msg_options>${JSON.stringify(turn.userMsgOptions)}</user_msg_options>`,
+    ...Object.entries(turn.hiddenTags ?? {}).map(([tag, value]) => `<${tag}>${value}</${tag}>`),
     '</invisible>',
   ].join('\n');
 }

@@ -33,6 +33,7 @@ function as(member: SeededMember): HeaderMap {
 const hikers = () => service.seed.channels[0];
 const mira = () => service.seed.members[0];
 const leo = () => service.seed.members[1];
+const avatarOf = (member: { userId: string }) => `/images/avatars/${member.userId}.png`;
 
 async function comments(chatSessionId: string, curPage = 1, headers = as(mira())) {
   const reply = await post(service, '/chat_session_comment/list', { chatSessionId, pageSize: 20, curPage }, headers);
@@ -81,8 +82,8 @@ describe('comments', () => {
     expect(await preview()).toEqual({
       count: 2,
       preview: JSON.stringify([
-        { userName: 'Mira Chen', userAvatar: '', content: `${'A'.repeat(50)}...`, replyToUserName: '' },
-        { userName: 'Leo Wang', userAvatar: '', content: 'first', replyToUserName: '' },
+        { userName: 'Mira Chen', userAvatar: avatarOf(mira()), content: `${'A'.repeat(50)}...`, replyToUserName: '' },
+        { userName: 'Leo Wang', userAvatar: avatarOf(leo()), content: 'first', replyToUserName: '' },
       ]),
     });
 

@@ -2,6 +2,7 @@ import type { UserRecord } from './accounts';
 import { int, text, type RouteTable } from './api';
 import { firstMediaPart, spokenText } from './assistantMarkup';
 import { slicePage } from './chat';
+import { createChannelCreateRoutes } from './channelCreateRoutes';
 import { flag, pageOf, route, type ChannelRouteDeps } from './channelRouteKit';
 import type { PostRecord } from './channels';
 import { canSee, channelJson, postJson, type ViewContext } from './channelViews';
@@ -95,7 +96,8 @@ export function createChannelRoutes(
       return ok({
         members: slicePage(members, pageOf(body, MEMBERS_PAGE_SIZE)).map(({ userId, role, joinedAt }) => {
           const member = accounts.user(userId);
-          return { userId, userName: member?.userName ?? '', avatar: member?.avatar ?? '', role, joinedAt };
+          // A member without a name goes out as null, as the service sends it.
+          return { userId, userName: member ? member.userName : null, avatar: member?.avatar ?? '', role, joinedAt };
         }),
         total: members.length,
       });
@@ -139,7 +141,12 @@ export function createChannelRoutes(
       return ok({ sessions: slicePage(posts, pageOf(body, FEED_PAGE_SIZE)).map(view(user)) });
     }),
     '/channel/search_sessions': route((user, body) => {
-      const posts = channels.postsOf().filter((post) => post.isPublic === 1 && matches(post, text(body.query)));
+      const query = text(body.query).trim().toLowerCase();
+      const inGroupNamed = (post: PostRecord) =>
+        (channels.channel(post.channelId)?.name ?? '').toLowerCase().includes(query);
+      const posts = channels
+        .postsOf()
+        .filter((post) => post.isPublic === 1 && (matches(post, query) || inGroupNamed(post)));
       return ok({ sessions: slicePage(posts, pageOf(body)).map(view(user)) });
     }),
     '/chat/search_sessions': route((user, body) => {
@@ -259,5 +266,5 @@ export function createChannelRoutes(
       },
     },
   };
-  return { ...routes, ...createPostInteractionRoutes(deps, context, now) };
+  return { ...routes, ...createChannelCreateRoutes(deps), ...createPostInteractionRoutes(deps, context, now) };
 }

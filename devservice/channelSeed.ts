@@ -1,6 +1,7 @@
 import type { AccountStore, Session } from './accounts';
 import { ASSISTANT_USER_ID } from './chat';
 import type { ChannelStore, PostRecord, TranscriptMessage } from './channels';
+import { type CrowdSeedInfo, seedCrowdGroup } from './crowdSeed';
 import { seedMatches, type MatchStore } from './matching';
 import type { SeededMatchedPair } from './privateChatSeed';
 import type { SeededProfileMembers } from './profileSeed';
@@ -57,6 +58,8 @@ export interface SeededChannel {
 export interface SeedInfo {
   channels: SeededChannel[];
   members: SeededMember[];
+  /** The 120-member group and its member with many posts on one keyword. */
+  crowd?: CrowdSeedInfo;
   /** Two members matched with each other, with a conversation already read by both. */
   matchedPair?: SeededMatchedPair;
   /** Members of the profile journeys, whose posts, names and accounts those journeys change. */
@@ -164,7 +167,11 @@ export function seedChannels(
   const members = SEED_MEMBERS.map((spec) => {
     const session = register(spec);
     const user = accounts.user(session.user.userId);
-    if (user) user.bio = spec.bio;
+    if (user) {
+      user.bio = spec.bio;
+      // Served as a small PNG of its own colour (see serveMedia).
+      user.avatar = `/images/avatars/${session.user.userId}.png`;
+    }
     return {
       userId: session.user.userId,
       userName: spec.userName,
@@ -200,7 +207,10 @@ export function seedChannels(
       createdAt: moreOldest - DAY_MS,
     }),
   );
-  return { channels: [...channels, ...more], members };
+  // Older than every other seeded post, so the feed and the other groups stay as they were.
+  const crowdBefore = Math.min(...store.postsOf().map((post) => post.publishedAt));
+  const crowd = seedCrowdGroup({ store, accounts, before: crowdBefore, createdAt: crowdBefore - 30 * DAY_MS });
+  return { channels: [...channels, ...more, crowd.channel], members, crowd: crowd.info };
 }
 
 interface GroupSeedContext {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { CROWD_CHANNEL_ID } from './crowdSeed';
 import { SEED_MEMBERS, startDevService, type DevService, type SeededMember } from './server';
 import { credentials, digest, initUser, post, request, type HeaderMap } from './testSupport';
 
@@ -55,7 +56,8 @@ describe('seed', () => {
   });
 
   it('spreads each group over several days and holds every media kind, private posts and long threads', async () => {
-    for (const channel of service.seed.channels) {
+    // The member-list group carries plain text posts only.
+    for (const channel of service.seed.channels.filter((c) => c.channelId !== CROWD_CHANNEL_ID)) {
       const posts = await Promise.all(channel.postIds.map((id) => detail(id)));
       const days = (posts[0].publishedAt - posts[posts.length - 1].publishedAt) / 86_400_000;
       expect(days).toBeGreaterThan(3);

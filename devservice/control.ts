@@ -101,6 +101,17 @@ export async function handleControl(
         }),
       );
     }
+    case 'POST /push/refuse': {
+      const { count } = fields;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+        return fail(400, 'count is a whole number');
+      service.refusePushUploads(count);
+      return ok({ count });
+    }
+    case 'GET /push': {
+      const found = service.pushTokenOf(query.get('userId') ?? '');
+      return found ? ok(found) : fail(1, 'User not found');
+    }
     case 'GET /reports':
       return ok(service.reports);
     case 'POST /publish':

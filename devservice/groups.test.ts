@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { CROWD_CHANNEL_ID } from './crowdSeed';
 import { startDevService, type DevService, type SeededMember } from './server';
 import { credentials, initUser, post, request, type HeaderMap } from './testSupport';
 
@@ -76,7 +77,7 @@ describe('unread checks', () => {
 });
 
 describe('the groups tab lists', () => {
-  it('lists more than one page of groups to discover, 20 a page, the four big groups first', async () => {
+  it('lists more than one page of groups to discover, 20 a page, the biggest groups first', async () => {
     const headers = credentials(await initUser(service));
     const first = (await data('/channel/search', { query: '', pageSize: 20, curPage: 1 }, headers)).channels as Json[];
     const second = (await data('/channel/search', { query: '', pageSize: 20, curPage: 2 }, headers)).channels as Json[];
@@ -84,7 +85,8 @@ describe('the groups tab lists', () => {
     expect(first).toHaveLength(20);
     expect(second.length).toBeGreaterThan(0);
     expect(second.length).toBeLessThan(20);
-    expect(first.slice(0, 4).map((c) => c.channelId)).toEqual(['101', '102', '103', '104']);
+    // The 120-member group leads, then the four big ones.
+    expect(first.slice(0, 5).map((c) => c.channelId)).toEqual([CROWD_CHANNEL_ID, '101', '102', '103', '104']);
     const ids = [...first, ...second].map((c) => c.channelId);
     expect(new Set(ids).size).toBe(ids.length);
     const seeded = [...service.seed.channels, ...(service.seed.profile ? [service.seed.profile.group] : [])];

@@ -14,7 +14,7 @@ export type ProfileMemberSpec = (typeof PROFILE_MEMBERS)[number];
 /** One more page than the first: 22 posts in the member's group and one in none. */
 export const PROFILE_POST_COUNT = 23;
 const LOOSE_POST_INDEX = 2;
-const PROFILE_CHANNEL = { channelId: '125', name: 'Quiet Corner', channelCode: 'QUIET125' };
+const PROFILE_CHANNEL = { channelId: '130', name: 'Quiet Corner', channelCode: 'QUIET130' };
 const POST_GAP_MS = 41 * 60_000;
 // Off the minute grid of the group seed, so that no two posts share a publish time.
 const POST_TIME_OFFSET_MS = 7;

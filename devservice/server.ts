@@ -25,6 +25,8 @@ import { MatchStore, type MatchSnapshot } from './matching';
 import { createPrivateChatRoutes } from './privateChatRoutes';
 import { ProfileStore, createProfileRoutes, type FailureTarget, type InjectedFailure } from './profile';
 import { seedProfileMembers } from './profileSeed';
+import { seedInteractionList } from './interactionSeed';
+import { PushTokenDesk, createPushTokenRoutes, pushTokenOf } from './pushTokens';
 import { seedMatchedPair } from './privateChatSeed';
 import { RealtimeHub, type AckRecord, type MessageTemplate } from './realtime';
 import { SafetyStore, createSafetyRoutes, type ReportRecord } from './safety';
@@ -137,6 +139,10 @@ export interface DevService {
   failNextProfileCall(target: FailureTarget, failure: InjectedFailure): void;
   /** The place search and reverse geocoding, with their fault switches. */
   readonly geocode: GeocodeStandIn;
+  /** The next `count` push token uploads are refused. */
+  refusePushUploads(count: number): void;
+  /** The push token and its route as the last accepted upload left them; undefined for an unknown user. */
+  pushTokenOf(userId: string): { pushToken: string; deviceType: string } | undefined;
 }
 
 function sha256Hex(value: string): string {
@@ -156,6 +162,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const interactions = new InteractionStore();
   const filePacer = new FilePacer();
   const profiles = new ProfileStore();
+  const pushTokens = new PushTokenDesk();
   let publishRoute: Route | undefined;
   const hub = new RealtimeHub(accounts, chats, debugLog, {
     assistantPace: opts.assistant,
@@ -186,6 +193,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       // The match routes refine the session lookup for published posts and fall back to it.
       ...createMatchRoutes({ accounts, channels, matches }, withSessions),
       ...createProfileRoutes({ accounts, channels, profiles, origin }, base),
+      ...createPushTokenRoutes(pushTokens, base),
     };
   });
   const requests: RequestRecord[] = [];
@@ -308,6 +316,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       : seedChannels(channels, accounts, createRegisteredUser, Date.now(), matches);
   if (opts.seed !== false) {
     interactions.seedFrom(channels);
+    seedInteractionList(interactions, channels, seed.members, Date.now());
     seed.matchedPair = seedMatchedPair(seed.members, { accounts, channels, chats, matches }, Date.now());
     seed.profile = seedProfileMembers({ accounts, channels, profiles, register: createRegisteredUser }, Date.now());
   }
@@ -351,6 +360,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     matches: (filter) => matches.snapshot(filter),
     failNextProfileCall: (target, failure) => profiles.failNext(target, failure),
     geocode,
+    refusePushUploads: (count) => pushTokens.refuseNext(count),
+    pushTokenOf: (userId) => pushTokenOf(accounts, userId),
   };
 
   await start();

@@ -21,6 +21,8 @@ for (const region of ['cn', 'global']) {
     APP_REGION: region,
     // The global journeys see the ad placements through the web build's stand-in ads.
     ...(region === 'global' ? { AD_STANDIN: '1' } : {}),
+    // The cn journeys drive the push platforms through fakes on `window`.
+    E2E_FAKES: region === 'cn' ? '1' : '0',
   });
   if (status !== 0) process.exit(status);
 }

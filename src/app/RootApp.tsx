@@ -7,14 +7,18 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { regionLocalizations } from '#/l10n/localeResolution';
 import { LoginPage } from '#/pages/auth/LoginPage';
 import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
+import { ChannelCreateRoute } from '#/pages/channels/create/ChannelCreatePage';
 import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
+import { ChannelMembersRoute } from '#/pages/channels/members/ChannelMembersPage';
+import { ChannelSearchRoute } from '#/pages/channels/search/ChannelSearchPage';
+import { MessageSearchRoute } from '#/pages/channels/search/MessageSearchPage';
 import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
 import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
 import { FileDetailRoute } from '#/pages/media/FileDetailPage';
 import { ImageCropRoute } from '#/pages/media/ImageCropPage';
-import { PendingPage } from '#/pages/PendingPage';
+import { InteractionNotificationsRoute } from '#/pages/notifications/InteractionNotificationsPage';
 import { FeedbackPage } from '#/pages/profile/FeedbackPage';
 import { SettingsPage } from '#/pages/profile/SettingsPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
@@ -80,12 +84,16 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
             <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
             <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
-            <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
+            <Stack.Screen
+              name="InteractionNotifications"
+              component={InteractionNotificationsRoute}
+              options={{ title }}
+            />
+            <Stack.Screen name="ChannelMembers" component={ChannelMembersRoute} options={{ title }} />
+            <Stack.Screen name="MessageSearch" component={MessageSearchRoute} options={{ title }} />
             <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
-            <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
+            <Stack.Screen name="ChannelSearch" component={ChannelSearchRoute} options={{ title }} />
+            <Stack.Screen name="ChannelCreate" component={ChannelCreateRoute} options={{ title }} />
             <Stack.Screen name="FileDetail" component={FileDetailRoute} options={{ title }} />
             <Stack.Screen name="ImageCrop" component={ImageCropRoute} options={{ title }} />
             <Stack.Screen name="Settings" options={{ title }}>

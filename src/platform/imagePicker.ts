@@ -36,3 +36,9 @@ export const pickImages = (async (options) => {
     }),
   );
 }) satisfies ImagePickerApi['pickImages'];
+
+export const pickImage = (async () => {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, name: baseName(asset.uri) } : null;
+}) satisfies ImagePickerApi['pickImage'];

@@ -16,4 +16,6 @@ export interface ImagePickOptions {
 export interface ImagePickerApi {
   /** Lets the user pick several photos from the gallery; empty when none was picked. */
   pickImages(options: ImagePickOptions): Promise<PickedImage[]>;
+  /** Lets the user pick one photo, handed over as it is (no scaling); null when none was picked. */
+  pickImage(): Promise<PickedImage | null>;
 }

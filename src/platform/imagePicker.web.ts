@@ -50,3 +50,10 @@ export const pickImages = (async (options) => {
   }
   return picked;
 }) satisfies ImagePickerApi['pickImages'];
+
+// One picture as the browser hands it over: a code in it must stay sharp.
+export const pickImage = (async () => {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, name: asset.fileName ?? 'image.png' } : null;
+}) satisfies ImagePickerApi['pickImage'];

@@ -12,18 +12,28 @@ import { debugLog, errorText } from '#/config/log';
 
 import type { ShareAndSaveImageApi, ShareImageApi } from './shareImage.types';
 
+function layoutSize(view: View): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => view.measure((_x, _y, width, height) => resolve({ width, height })));
+}
+
+// One image pixel per layout unit, as the contract says: left alone, the
+// library captures at the screen's density.
 export const captureViewAsPng = (async (view: View) => {
   try {
-    return await captureRef(view, { format: 'png', result: 'tmpfile' });
+    const size = await layoutSize(view);
+    if (size.width <= 0 || size.height <= 0) return null;
+    const scale = Platform.OS === 'ios' ? PixelRatio.get() : 1;
+    return await captureRef(view, {
+      format: 'png',
+      result: 'tmpfile',
+      width: size.width / scale,
+      height: size.height / scale,
+    });
   } catch (error) {
     debugLog(`[ShareImage] Capture failed: ${errorText(error)}`);
     return null;
   }
 }) satisfies ShareImageApi['captureViewAsPng'];
-
-function layoutSize(view: View): Promise<{ width: number; height: number }> {
-  return new Promise((resolve) => view.measure((_x, _y, width, height) => resolve({ width, height })));
-}
 
 // Android takes the picture's size in image pixels; iOS takes it in points and
 // draws at the screen's scale, so it is asked for the points that give `width`.

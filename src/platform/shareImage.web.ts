@@ -21,6 +21,32 @@ function inlineStyles(source: Element, clone: Element): void {
   });
 }
 
+/**
+ * Pictures inside the clone as data URIs: an SVG image loads nothing from
+ * outside, so a linked picture would come out as a broken-image mark. One
+ * the page may not read back (another origin without CORS) is left out.
+ */
+function inlineImages(source: Element, clone: Element): void {
+  const from = Array.from(source.querySelectorAll('img'));
+  const to = Array.from(clone.querySelectorAll('img'));
+  from.forEach((image, index) => {
+    const target = to[index];
+    if (!target || target.getAttribute('src')?.startsWith('data:')) return;
+    try {
+      if (!image.complete || image.naturalWidth === 0) throw new Error('The picture is not loaded');
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2d canvas');
+      context.drawImage(image, 0, 0);
+      target.setAttribute('src', canvas.toDataURL('image/png'));
+    } catch {
+      target.remove();
+    }
+  });
+}
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -39,6 +65,7 @@ export const captureViewAsPng = (async (view: View) => {
   if (width === 0 || height === 0) return null;
   const clone = node.cloneNode(true) as HTMLElement;
   inlineStyles(node, clone);
+  inlineImages(node, clone);
   clone.setAttribute('xmlns', XHTML_NS);
   clone.style.margin = '0';
   const markup = new XMLSerializer().serializeToString(clone);

@@ -74,6 +74,12 @@ export const appIcons = {
   myLocation: 'my-location',
   navigation: 'navigation',
   map: 'map',
+  searchOff: 'search-off',
+  groupOff: 'group-off',
+  photoLibrary: 'photo-library',
+  addCircle: 'add-circle-outline',
+  circle: 'circle',
+  circleOutline: 'radio-button-unchecked',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -6,7 +6,7 @@ import { useTr } from '#/l10n/LocalizationContext';
 import { useAuth } from '#/providers/AuthContext';
 import { ChatApiService } from '#/services/ChatApiService';
 import { bubbleGlyphs } from '#/views/messageBubble/bubbleGlyphs';
-import { showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
+import { closeSheet, overlayStore, showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
 import { UserAvatar } from '#/views/UserAvatar';
 
 import { type BlockApi, ContactBlockController, type ContactBlockState } from './contactBlockController';
@@ -131,11 +131,32 @@ export async function showContactMethodsDialog(
   props: ContactMethodsDialogProps,
   { api }: { api?: BlockApi } = {},
 ): Promise<void> {
-  await showBottomSheet((close) => <ContactMethodsDialog {...props} api={api} onClose={() => close()} />, {
+  await openContactMethodsDialog(props, { api }).closed;
+}
+
+/** An open card that its opener can close itself, and only that card. */
+export interface OpenContactCard {
+  closed: Promise<void>;
+  isOpen(): boolean;
+  close(): void;
+}
+
+export function openContactMethodsDialog(props: ContactMethodsDialogProps, { api }: { api?: BlockApi } = {}): OpenContactCard {
+  const shown = showBottomSheet((close) => <ContactMethodsDialog {...props} api={api} onClose={() => close()} />, {
     heightFraction: 1,
     transparent: true,
     testID: 'contactCard.sheet',
   });
+  // A sheet is added synchronously, last; its id is what closes it from outside.
+  const id = overlayStore.getState().sheets.at(-1)?.id;
+  const isOpen = () => overlayStore.getState().sheets.some((sheet) => sheet.id === id);
+  return {
+    closed: shown.then(() => undefined),
+    isOpen,
+    close: () => {
+      if (id !== undefined) closeSheet(id);
+    },
+  };
 }
 
 interface BlockSectionProps {

@@ -67,3 +67,12 @@ it('keeps a snack bar with an action until the action is used, which runs it', (
     jest.useRealTimers();
   }
 });
+
+it('stands a toast in the middle of the screen when asked to, and a snack bar at the bottom otherwise', () => {
+  renderWithProviders(<View />);
+  act(() => showSnackBar('saved', { placement: 'center' }));
+  expect(screen.getByTestId('snackbar.centered')).toHaveStyle({ justifyContent: 'center', alignItems: 'center' });
+  act(() => showSnackBar('plain'));
+  expect(screen.queryByTestId('snackbar.centered')).toBeNull();
+  expect(screen.getByTestId('snackbar')).toHaveTextContent('plain');
+});

@@ -17,6 +17,7 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
   snackWrap: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  toastWrap: { ...StyleSheet.absoluteFill, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   snack: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,7 +78,11 @@ export function OverlayHost() {
 function SnackBarView({ entry }: { entry: NonNullable<OverlayState['snackBar']> }) {
   const { action } = entry;
   return (
-    <View style={styles.snackWrap} pointerEvents={action ? 'box-none' : 'none'}>
+    <View
+      style={entry.placement === 'center' ? styles.toastWrap : styles.snackWrap}
+      pointerEvents={action ? 'box-none' : 'none'}
+      testID={entry.placement === 'center' ? 'snackbar.centered' : undefined}
+    >
       <View
         style={[styles.snack, entry.backgroundColor ? { backgroundColor: entry.backgroundColor } : null]}
         testID="snackbar"

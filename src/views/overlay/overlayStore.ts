@@ -38,7 +38,13 @@ export interface SheetEntry {
 export interface OverlayState {
   sheets: SheetEntry[];
   dialogs: (DialogSpec & { id: number })[];
-  snackBar: { id: number; text: string; backgroundColor?: string; action?: SnackBarAction } | null;
+  snackBar: {
+    id: number;
+    text: string;
+    backgroundColor?: string;
+    action?: SnackBarAction;
+    placement?: SnackBarPlacement;
+  } | null;
 }
 
 /** A snack bar's one button: it hides the bar, then runs `onPress`. */
@@ -49,6 +55,9 @@ export interface SnackBarAction {
   testID?: string;
 }
 
+/** Where a floating message stands: a snack bar at the bottom, or a toast in the middle of the screen. */
+export type SnackBarPlacement = 'bottom' | 'center';
+
 export interface SnackBarOptions {
   /** How long it stays; `SNACK_BAR_DURATION_MS` when absent. */
   durationMs?: number;
@@ -56,6 +65,8 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** A bar with an action stays until the action is used. */
   action?: SnackBarAction;
+  /** 'bottom' when absent. */
+  placement?: SnackBarPlacement;
 }
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -100,8 +111,9 @@ export const overlayStore = {
 export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
   if (snackTimer) clearTimeout(snackTimer);
   const id = nextId++;
-  const { durationMs = SNACK_BAR_DURATION_MS, backgroundColor, action } = options;
+  const { durationMs = SNACK_BAR_DURATION_MS, backgroundColor, action, placement } = options;
   const entry: NonNullable<OverlayState['snackBar']> = backgroundColor ? { id, text, backgroundColor } : { id, text };
+  if (placement === 'center') entry.placement = placement;
   setState({ ...state, snackBar: action ? { ...entry, action } : entry });
   snackTimer = null;
   if (action) return;

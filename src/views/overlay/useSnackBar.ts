@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { showSnackBar } from './overlayStore';
+import { type SnackBarOptions, showSnackBar } from './overlayStore';
 
 /** A screen's snack bar: does nothing once the screen is gone. */
-export function useSnackBar(): (text: string) => void {
+export function useSnackBar(): (text: string, options?: SnackBarOptions) => void {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -11,7 +11,7 @@ export function useSnackBar(): (text: string) => void {
       mounted.current = false;
     };
   }, []);
-  return useCallback((text: string) => {
-    if (mounted.current) showSnackBar(text);
+  return useCallback((text: string, options?: SnackBarOptions) => {
+    if (mounted.current) showSnackBar(text, options);
   }, []);
 }

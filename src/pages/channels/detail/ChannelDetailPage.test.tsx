@@ -4,6 +4,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AppNavigator } from '#/app/AppNavigator';
+import { setRouteResult } from '#/app/routeResult';
 import type { RootStackParamList } from '#/app/routes';
 import { AppConfig } from '#/config/AppConfig';
 import type { JsonObject } from '#/models/jsonReaders';
@@ -21,11 +23,27 @@ import { FakeChannelBackend, FakeRealtime, ManualFrames, commentJson, postJson, 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ME = 'u-me';
 
+/** The search page as far as the channel page sees it: it hands back the post "p2" and closes. */
+function SearchStub({ route, navigation }: { route: { key: string }; navigation: { goBack: () => void } }) {
+  return (
+    <Text
+      testID="route.MessageSearch.pick"
+      onPress={() => {
+        setRouteResult(route.key, 'p2');
+        navigation.goBack();
+      }}
+    >
+      pick
+    </Text>
+  );
+}
+
 function RouteStub({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`route.${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
 let backend: FakeChannelBackend;
+let searchScreen: typeof RouteStub | typeof SearchStub;
 let frames: ManualFrames;
 let realtime: FakeRealtime;
 
@@ -34,6 +52,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   AppConfig.apiBaseUrl = 'https://api.test/api';
   backend = new FakeChannelBackend();
+  searchScreen = RouteStub;
   frames = new ManualFrames();
   realtime = new FakeRealtime();
 });
@@ -76,7 +95,7 @@ interface RenderOptions {
 async function renderPage({ language = 'zh', user, signedOut = false, initialChatSessionId, channelName = 'Passed name' }: RenderOptions = {}) {
   const auth = await sessionOf(user);
   renderWithProviders(
-    <NavigationContainer>
+    <NavigationContainer ref={AppNavigator.navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="ChannelDetail" initialParams={{ channelId: 'c1' }}>
           {() => (
@@ -92,7 +111,7 @@ async function renderPage({ language = 'zh', user, signedOut = false, initialCha
         </Stack.Screen>
         <Stack.Screen name="Login" component={RouteStub} />
         <Stack.Screen name="ChannelMembers" component={RouteStub} />
-        <Stack.Screen name="MessageSearch" component={RouteStub} />
+        <Stack.Screen name="MessageSearch" component={searchScreen} />
         <Stack.Screen name="UserChat" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -310,13 +329,28 @@ describe('the title bar and the assistant', () => {
   it('opens the members of a loaded group, the search and the info sheet', async () => {
     await renderPage();
     fireEvent.press(screen.getByTestId('channel.titleBar.more'));
-    expect(screen.getByTestId('channelInfo.pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('channelInfo')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('channelInfo.close'));
     await act(settle);
-    expect(screen.queryByTestId('channelInfo.pending')).toBeNull();
+    expect(screen.queryByTestId('channelInfo')).toBeNull();
 
     fireEvent.press(screen.getByTestId('channel.titleBar.search'));
     expect(await screen.findByTestId('route.MessageSearch')).toHaveTextContent('{"channelId":"c1"}');
+  });
+
+  it('jumps to the post the search hands back', async () => {
+    const logs: string[] = [];
+    jest.mocked(console.log).mockImplementation((line: string) => void logs.push(line));
+    searchScreen = SearchStub;
+    await renderPage();
+    fireEvent.press(screen.getByTestId('channel.titleBar.search'));
+    fireEvent.press(await screen.findByTestId('route.MessageSearch.pick'));
+    await act(settle);
+    // The jump waits for the page to be drawn again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await drawFrames(2);
+    expect(screen.getByTestId('channel.page')).toBeOnTheScreen();
+    expect(logs.some((line) => line.startsWith('[JumpToSession] target=p2,'))).toBe(true);
   });
 
   it('opens nothing from the title before the group has loaded', async () => {

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { pushForResult } from '#/app/routeResult';
 import type { RootStackParamList } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { isGlobal } from '#/config/AppConfig';
@@ -10,12 +11,15 @@ import type { ChatSession } from '#/models/ChatSession';
 import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
 import { AdService } from '#/services/AdService';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
+import { afterNextPaint } from '#/views/afterNextPaint';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
+import { useSnackBar } from '#/views/overlay/useSnackBar';
+
+import { ChannelInfoSheet } from '../info/ChannelInfoSheet';
 
 import {
   ChannelEmptyState,
   ChannelHeader,
-  ChannelInfoPending,
   ChannelJoinBar,
   ChannelPostButton,
   ChannelTitleBar,
@@ -44,9 +48,14 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
   const { controller, state, auth, navigation } = useChannelDetail(options);
   const { channel, sessions, joined } = state;
   const userId = auth.user?.userId ?? '';
+  const messenger = useSnackBar();
 
   // At most one list-mode check per frame, after the frame this build draws.
   useEffect(() => controller.scheduleListModeCheck());
+
+  // Waits for pages opened from here; a page closed first drops them.
+  const [releases] = useState(() => new Set<() => void>());
+  useEffect(() => () => Array.from(releases).forEach((release) => release()), [releases]);
 
   debugLog(
     `[ChannelDetailBuild] loading=${state.loadingChannel} loadingSessions=${state.loadingSessions} shortMode=${state.shortMode}` +
@@ -57,11 +66,32 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
   const openMembers = () => {
     if (channel) navigation.navigate('ChannelMembers', { channelId: channel.channelId });
   };
-  const openSearch = () => navigation.navigate('MessageSearch', { channelId: channel?.channelId ?? controller.channelId });
+  const openSearch = async () => {
+    const channelId = channel?.channelId ?? controller.channelId;
+    const chosen = await pushForResult<string, 'MessageSearch'>('MessageSearch', { channelId }, releases);
+    if (!chosen) return;
+    // The page is shown again only once the search has left: a jump measured
+    // while it was still covered would scroll a list that has no size.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    if (controller.mounted) void controller.jumpToSession(chosen);
+  };
   const openInfo = async () => {
     const left = await showBottomSheet<boolean>(
-      (close) => <ChannelInfoPending channel={channel} channelName={channelName} onClose={() => close()} />,
-      { transparent: true, testID: 'channelInfo.pending' },
+      (close) => (
+        <ChannelInfoSheet
+          channel={channel}
+          joined={joined}
+          pushEnabled={state.pushEnabled}
+          commentPushEnabled={state.commentPushEnabled}
+          messenger={messenger}
+          onCommentPushChanged={(enabled) => controller.setCommentPushEnabled(enabled)}
+          onLeave={() => controller.leaveFromDetail()}
+          onMatchHistory={() => channel && navigation.navigate('ChannelMatchHistory', { channelId: channel.channelId })}
+          onMembers={openMembers}
+          close={close}
+        />
+      ),
+      { transparent: true, testID: 'channelInfo.sheet' },
     );
     if (left === true && controller.mounted) goBack();
   };
@@ -166,7 +196,7 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
         channelName={channelName}
         onBack={goBack}
         onOpenMembers={openMembers}
-        onOpenSearch={openSearch}
+        onOpenSearch={() => void openSearch()}
         onOpenInfo={() => void openInfo()}
       />
       <View style={styles.fill}>

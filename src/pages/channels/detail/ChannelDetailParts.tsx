@@ -153,20 +153,6 @@ export function LocatingOverlay() {
   );
 }
 
-/** Stands in for the group info sheet until it lands: the group's name and a way out. */
-export function ChannelInfoPending({ channel, channelName, onClose }: { channel: Channel | null; channelName: string; onClose: () => void }) {
-  const tr = useTr();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.infoPanel, { paddingBottom: 16 + insets.bottom }]} testID="channelInfo.panel">
-      <Text style={styles.titleText}>{channel ? channel.name : channelName}</Text>
-      <Pressable onPress={onClose} style={styles.infoClose} testID="channelInfo.close">
-        <Text style={styles.infoCloseText}>{tr('关闭', 'Close')}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   titleBar: {
     flexDirection: 'row',
@@ -250,13 +236,4 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   overlayText: { color: colors.text, fontSize: 14 },
-  infoPanel: {
-    backgroundColor: colors.background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
-  infoClose: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
-  infoCloseText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import type { User } from '#/models/User';
 import type { ChannelServiceApi } from '#/services/ChannelService';
 import { PrefKeys } from '#/services/Preferences';
 import { type StateChange, StateStore } from '#/services/StateStore';
+import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
 import type { FrameScheduler } from '../detail/detailCore';
 import {
@@ -77,7 +78,7 @@ export interface ChannelsUi {
   openChannel(channelId: string, channelName: string): Promise<void>;
   /** Pushes the group search on that tab; resolves once it has been closed. */
   openSearch(initialTab: number): Promise<void>;
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
   /** Shows the progress dialog of a scanned join, which a tap outside does not close; gives its close. */
   showJoinProgress(): () => void;
 }
@@ -298,7 +299,7 @@ export class ChannelsController extends StateStore<ChannelsState> {
       service: this.deps.service,
       mounted: () => this.active,
       tr: this.deps.tr,
-      showSnackBar: (text) => this.deps.ui.showSnackBar(text),
+      showSnackBar: (text, options) => this.deps.ui.showSnackBar(text, options),
       showJoinProgress: () => this.deps.ui.showJoinProgress(),
       openJoined: (channel) => void this.openChannel(channel.channelId, channel.name),
     };

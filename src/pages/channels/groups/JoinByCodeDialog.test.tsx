@@ -66,12 +66,12 @@ describe('the join menu', () => {
     await press('channels.add');
     await press('joinMenu.qr');
     expect(screen.queryByTestId('joinMenu')).toBeNull();
-    expect(screen.getByTestId('joinByQr.pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('joinByQr')).toBeOnTheScreen();
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(overlayStore.getState().sheets.map((sheet) => sheet.options.heightFraction)).toEqual([0.7]);
 
     await press('joinByQr.close');
-    expect(screen.queryByTestId('joinByQr.pending')).toBeNull();
+    expect(screen.queryByTestId('joinByQr')).toBeNull();
     expect(lookedUp()).toEqual([]);
   });
 });

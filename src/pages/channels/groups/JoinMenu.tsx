@@ -5,6 +5,8 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { closeSheet, overlayStore, showBottomSheet } from '#/views/overlay/overlayStore';
 
+import { JoinByQrPage } from '../qr/JoinByQrPage';
+
 import { groupsGlyphs } from './groupsGlyphs';
 import { JoinByCodeDialog } from './JoinByCodeDialog';
 import type { JoinDialogPort } from './joinFlows';
@@ -41,16 +43,12 @@ export async function showJoinMenu(actions: JoinMenuActions): Promise<void> {
   }
 }
 
-/**
- * The scanner's sheet; resolves with the first code read, or nothing when it
- * was closed. The camera scanner is not part of the app yet, so the sheet
- * holds its frame alone; the scanner will hand its code to `close`.
- */
+/** The scanner's sheet; resolves with the first code read, or nothing when it was closed. */
 export function openQrScanner(): Promise<string | undefined> {
-  return showBottomSheet<string>((close) => <JoinByQrPending onClose={() => close()} />, {
+  return showBottomSheet<string>((close) => <JoinByQrPage onDetect={(text) => close(text)} onClose={() => close()} />, {
     transparent: true,
     heightFraction: QR_SHEET_HEIGHT_FRACTION,
-    testID: 'joinByQr.pending',
+    testID: 'joinByQr.sheet',
   });
 }
 
@@ -95,22 +93,6 @@ function JoinMenu({ onChoose }: { onChoose: (choice: JoinChoice) => void }) {
   );
 }
 
-function JoinByQrPending({ onClose }: { onClose: () => void }) {
-  const tr = useTr();
-  return (
-    <View style={[styles.sheet, styles.fill]}>
-      <View style={styles.handle} />
-      <View style={styles.qrTitleRow}>
-        <Text style={styles.qrTitle}>{tr('扫码加群', 'Join by QR Code')}</Text>
-        <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="joinByQr.close">
-          <Text style={styles.close}>{groupsGlyphs.close}</Text>
-        </Pressable>
-      </View>
-      <View style={styles.cameraFrame} />
-    </View>
-  );
-}
-
 function JoinProgressDialog() {
   return (
     <View style={styles.progressLayer}>
@@ -130,15 +112,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: SHEET_RADIUS,
     backgroundColor: '#FFFFFF',
   },
-  fill: { flex: 1 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#D0CDC8', marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14 },
   rowIcon: { fontSize: 24, color: colors.accent, width: 28, textAlign: 'center' },
   rowTitle: { fontSize: 16, color: colors.text },
-  qrTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
-  qrTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
-  close: { fontSize: 18, color: colors.textSecondary },
-  cameraFrame: { flex: 1, margin: 20, borderRadius: 16, backgroundColor: '#1A1A1A' },
   progressLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.2)' },
   progressCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
   progressSpinner: { width: 20, height: 20 },

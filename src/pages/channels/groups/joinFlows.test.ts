@@ -1,6 +1,7 @@
 import { AppConfig } from '#/config/AppConfig';
 import type { Channel } from '#/models/Channel';
 import { FAKE_API_BASE } from '#/testing/fakeApi';
+import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
 import { GroupsBackend, channelJson, settle } from './groupsTestKit';
 import { type JoinDialogPort, type JoinFlowHost, joinByCode, joinByScannedCode } from './joinFlows';
@@ -29,6 +30,7 @@ class FakeDialog implements JoinDialogPort {
 let backend: GroupsBackend;
 let opened: Channel[];
 let snackBars: string[];
+let snackOptions: (SnackBarOptions | undefined)[];
 let progress: 'none' | 'shown' | 'closed';
 let mounted: boolean;
 
@@ -37,7 +39,10 @@ function host(language: 'zh' | 'en' = 'zh'): JoinFlowHost {
     service: backend.service,
     mounted: () => mounted,
     tr: (zh, en) => (language === 'zh' ? zh : en),
-    showSnackBar: (text) => snackBars.push(text),
+    showSnackBar: (text, options) => {
+      snackBars.push(text);
+      snackOptions.push(options);
+    },
     showJoinProgress: () => {
       progress = 'shown';
       return () => {
@@ -55,6 +60,7 @@ beforeEach(() => {
   backend.codes = { HIKE8A: HIKERS };
   opened = [];
   snackBars = [];
+  snackOptions = [];
   progress = 'none';
   mounted = true;
 });
@@ -175,6 +181,7 @@ describe('joining by a scanned code', () => {
     await joinByScannedCode(host(language), code);
     expect(progress).toBe('closed');
     expect(snackBars).toEqual([text]);
+    expect(snackOptions).toEqual([{ placement: 'center', durationMs: 2000 }]);
     expect(opened).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { debugLog, errorText } from '#/config/log';
 import { Channel } from '#/models/Channel';
 import { isJsonObject } from '#/models/jsonReaders';
 import type { ChannelServiceApi } from '#/services/ChannelService';
+import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
 import { scannedJoinCode, typedJoinCode } from './channelListRules';
 
@@ -17,11 +18,14 @@ export interface JoinFlowHost {
   service: Pick<ChannelServiceApi, 'getChannelByCode' | 'joinChannel'>;
   mounted(): boolean;
   tr(zh: string, en: string): string;
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
   showJoinProgress(): () => void;
   /** Opens the group's page and refreshes the tab when the user comes back. */
   openJoined(channel: Channel): void;
 }
+
+/** A scanned join's failures are a short toast in the middle of the screen. */
+export const SCANNED_JOIN_TOAST: SnackBarOptions = { placement: 'center', durationMs: 2000 };
 
 type LookUpResult = { kind: 'notFound' } | { kind: 'joinFailed' } | { kind: 'ready'; channel: Channel };
 
@@ -82,13 +86,13 @@ export async function joinByScannedCode(host: JoinFlowHost, text: string): Promi
     // Closed whether or not the tab is still shown: left open it would block the whole app.
     closeProgress();
     if (result.kind !== 'ready') {
-      host.showSnackBar(result.kind === 'notFound' ? notFoundText(host) : joinFailedText(host));
+      host.showSnackBar(result.kind === 'notFound' ? notFoundText(host) : joinFailedText(host), SCANNED_JOIN_TOAST);
       return;
     }
     if (host.mounted()) host.openJoined(result.channel);
   } catch (error) {
     debugLog(`[ChannelsPage] Join by scanned code error: ${errorText(error)}`);
     closeProgress();
-    host.showSnackBar(notFoundText(host));
+    host.showSnackBar(notFoundText(host), SCANNED_JOIN_TOAST);
   }
 }

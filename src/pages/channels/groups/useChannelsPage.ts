@@ -7,6 +7,7 @@ import { useTr } from '#/l10n/LocalizationContext';
 import { useAuth } from '#/providers/AuthContext';
 import { ChannelService } from '#/services/ChannelService';
 import { Preferences } from '#/services/Preferences';
+import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 import { useSnackBar } from '#/views/overlay/useSnackBar';
 
 import { type FrameScheduler, afterNextPaint } from '#/views/afterNextPaint';
@@ -65,10 +66,10 @@ class ScreenBridge {
   constructor(
     public navigation: Navigation,
     public tr: Tr,
-    public snackBar: (text: string) => void,
+    public snackBar: (text: string, options?: SnackBarOptions) => void,
   ) {}
 
-  refresh(navigation: Navigation, tr: Tr, snackBar: (text: string) => void): void {
+  refresh(navigation: Navigation, tr: Tr, snackBar: (text: string, options?: SnackBarOptions) => void): void {
     this.navigation = navigation;
     this.tr = tr;
     this.snackBar = snackBar;
@@ -102,7 +103,7 @@ export function useChannelsPage(feedRef: RefObject<FeedReloader | null>, { servi
             pushAndAwaitReturn(bridge.navigation, bridge.releases, 'ChannelDetail', { channelId, channelName }),
           openSearch: (initialTab) =>
             pushAndAwaitReturn(bridge.navigation, bridge.releases, 'ChannelSearch', { initialTab }),
-          showSnackBar: (text) => bridge.snackBar(text),
+          showSnackBar: (text, options) => bridge.snackBar(text, options),
           showJoinProgress,
         },
       }),
