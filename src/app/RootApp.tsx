@@ -17,6 +17,7 @@ import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
 import { setRouteTracker } from '#/views/overlay/overlayStore';
 
+import { withAccountReady } from './AccountReady';
 import { generateTitle } from './appTitle';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
@@ -25,6 +26,11 @@ import type { RootStackParamList } from './routes';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Pages an address or a notification can open first wait for the account start-up.
+const ChannelDetailScreen = withAccountReady(ChannelDetailRoute);
+const UserChatScreen = withAccountReady(UserChatRoute);
+const MatchedSessionScreen = withAccountReady(MatchedSessionRoute);
+const ChannelMatchHistoryScreen = withAccountReady(ChannelMatchHistoryRoute);
 // A process-wide container ref, not a component ref: reading it in render is fine.
 const rootNavigationRef = AppNavigator.navigationRef;
 
@@ -71,15 +77,15 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
             <Stack.Screen name="Home" component={HomePage} options={{ title }} />
-            <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
+            <Stack.Screen name="ChannelDetail" component={ChannelDetailScreen} options={{ title }} />
             <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
-            <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
-            <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
+            <Stack.Screen name="UserChat" component={UserChatScreen} options={{ title }} />
+            <Stack.Screen name="MatchedSession" component={MatchedSessionScreen} options={{ title }} />
             <Stack.Screen name="InteractionNotifications" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelMembers" component={PendingPage} options={{ title }} />
             <Stack.Screen name="MessageSearch" component={PendingPage} options={{ title }} />
-            <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
+            <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryScreen} options={{ title }} />
             <Stack.Screen name="ChannelSearch" component={PendingPage} options={{ title }} />
             <Stack.Screen name="ChannelCreate" component={PendingPage} options={{ title }} />
             <Stack.Screen name="FileDetail" component={PendingPage} options={{ title }} />

@@ -232,7 +232,8 @@ export function MainButton({ testID, label, busy, onPress }: MainButtonProps) {
 }
 
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FDF1EC' },
+  // The decorative circles hang off the edges: clipped, so the page is never wider than its window.
+  page: { flex: 1, backgroundColor: '#FDF1EC', overflow: 'hidden' },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 48 },
   column: { width: '100%', maxWidth: 400 },
   title: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },

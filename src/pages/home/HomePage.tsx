@@ -39,7 +39,8 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarActiveTintColor: colors.accent,
   tabBarInactiveTintColor: colors.textSecondary,
   tabBarStyle: { backgroundColor: TAB_BAR_BACKGROUND, borderTopColor: colors.hairline },
-  tabBarLabelStyle: { fontSize: 11 },
+  // A line height of its own: the bar's default box is shorter than the 11 px text on the web.
+  tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
 };
 
 const defaultPages: HomeTabPages = {

@@ -7,12 +7,12 @@ import { type ChatMessage, assistantUserId } from '#/models/ChatMessage';
 import type { ChatSession } from '#/models/ChatSession';
 import { resolveImageUrl } from '#/services/urls';
 import { showBottomSheet, showDialog } from '#/views/overlay/overlayStore';
+import { MessageBubble } from '#/views/MessageBubble';
 import { UserAvatar } from '#/views/UserAvatar';
 
 import { glyphs } from './postGlyphs';
 import { AUTHOR_TILE_COLOR, AuthorCard, SettingsMenu, authorLetterName } from './SessionDetailPopups';
 import { ShakeOverlay } from './ShakeOverlay';
-import { TranscriptMessageRow } from './TranscriptMessageRow';
 import { type SessionDetailDeps, type SessionDetailState, useSessionDetail } from './useSessionDetail';
 
 export interface SessionDetailSheetProps {
@@ -190,15 +190,20 @@ function DetailContent({ detail, session, canSee }: DetailContentProps) {
     if (!canSee) return <PrivateMessagePlaceholder key={key} message={message} testID={testID} />;
     const isMe = message.fromUserId === session.fromUserId;
     return (
-      <TranscriptMessageRow
-        key={key}
-        message={message}
-        isMe={isMe}
-        isAssistant={message.fromUserId === assistantUserId && !isMe}
-        avatarUrl={isMe ? resolveImageUrl(message.fromUserAvatar ?? session.targetAvatar) : undefined}
-        displayName={isMe ? (message.fromUserName ?? session.targetName ?? '') : undefined}
-        testID={testID}
-      />
+      <View key={key} testID={testID}>
+        <MessageBubble
+          message={message}
+          isMe={isMe}
+          isAssistant={message.fromUserId === assistantUserId && !isMe}
+          showThinking
+          showReadStatus={false}
+          actionsDisabled
+          isHistory={false}
+          enableMenus={false}
+          avatarUrl={isMe ? resolveImageUrl(message.fromUserAvatar ?? session.targetAvatar) : undefined}
+          displayName={isMe ? (message.fromUserName ?? session.targetName ?? '') : undefined}
+        />
+      </View>
     );
   };
   // A plain scroll view: a transcript holds tens of turns, and every row stays

@@ -101,6 +101,7 @@ export const FeedPage = forwardRef<FeedPageHandle, FeedPageProps>(function FeedP
       renderItem={({ item }) => (
         <FeedPostCard
           post={item}
+          mine={isOwnPost(item.fromUserId, userId)}
           expanded={state.expanded.has(item.chatSessionId ?? '')}
           onOpenDetail={(post) => void openDetail(post)}
           onOpenGroup={openGroup}
