@@ -6,14 +6,38 @@ import type { SeededMatchedPair } from './privateChatSeed';
 import { MORE_GROUP_TEXTS } from './seedMoreTexts';
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS, type SeedGroupText } from './seedTexts';
 
-/** Registered members that journeys sign in as; e-mail accounts, as the global build uses. */
+/** Registered members that journeys sign in as: by e-mail in the global build, by phone in the cn build. */
 export const SEED_MEMBERS = [
-  { userName: 'Mira Chen', email: 'mira@seed.test', password: 'mira-pass-1', bio: 'Weekend hiker, slow reader.' },
-  { userName: 'Leo Wang', email: 'leo@seed.test', password: 'leo-pass-1', bio: '读书会发起人' },
-  { userName: 'Ada Park', email: 'ada@seed.test', password: 'ada-pass-1', bio: 'Building things with small teams.' },
-  { userName: '李小雨', email: 'xiaoyu@seed.test', password: 'xiaoyu-pass-1', bio: '网球 3.0，爱爬山' },
-  { userName: 'Sam Ortiz', email: 'sam@seed.test', password: 'sam-pass-1', bio: '' },
-  { userName: 'Noor Haddad', email: 'noor@seed.test', password: 'noor-pass-1', bio: 'Tennis on Wednesdays.' },
+  {
+    userName: 'Mira Chen',
+    email: 'mira@seed.test',
+    mobile: '13900000001',
+    password: 'mira-pass-1',
+    bio: 'Weekend hiker, slow reader.',
+  },
+  { userName: 'Leo Wang', email: 'leo@seed.test', mobile: '13900000002', password: 'leo-pass-1', bio: '读书会发起人' },
+  {
+    userName: 'Ada Park',
+    email: 'ada@seed.test',
+    mobile: '13900000003',
+    password: 'ada-pass-1',
+    bio: 'Building things with small teams.',
+  },
+  {
+    userName: '李小雨',
+    email: 'xiaoyu@seed.test',
+    mobile: '13900000004',
+    password: 'xiaoyu-pass-1',
+    bio: '网球 3.0，爱爬山',
+  },
+  { userName: 'Sam Ortiz', email: 'sam@seed.test', mobile: '13900000005', password: 'sam-pass-1', bio: '' },
+  {
+    userName: 'Noor Haddad',
+    email: 'noor@seed.test',
+    mobile: '13900000006',
+    password: 'noor-pass-1',
+    bio: 'Tennis on Wednesdays.',
+  },
 ] as const;
 
 export type SeedMemberSpec = (typeof SEED_MEMBERS)[number];
@@ -37,6 +61,7 @@ export interface SeededMember {
   userId: string;
   userName: string;
   email: string;
+  mobile: string;
   password: string;
   token: string;
 }
@@ -162,10 +187,12 @@ export function seedChannels(
     const session = register(spec);
     const user = accounts.user(session.user.userId);
     if (user) user.bio = spec.bio;
+    accounts.addLogin(session.user.userId, 'mobile', spec.mobile);
     return {
       userId: session.user.userId,
       userName: spec.userName,
       email: spec.email,
+      mobile: spec.mobile,
       password: spec.password,
       token: session.token,
     };

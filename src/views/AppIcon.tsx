@@ -52,6 +52,51 @@ export const appIcons = {
   info: 'info-outline',
   logout: 'logout',
   delete: 'delete-outline',
+  thumbUp: 'thumb-up',
+  arrowDropUp: 'arrow-drop-up',
+  arrowDropDown: 'arrow-drop-down',
+  arrowDownward: 'arrow-downward',
+  arrowForward: 'arrow-forward',
+  brokenImage: 'broken-image',
+  visibility: 'visibility',
+  visibilityOff: 'visibility-off',
+  explore: 'explore',
+  chatBubble: 'chat-bubble',
+  tag: 'tag',
+  feed: 'feed',
+  login: 'login',
+  cloudOff: 'cloud-off',
+  checkCircle: 'check-circle',
+  clock: 'schedule',
+  block: 'block',
+  flag: 'flag',
+  cancel: 'cancel',
+  calendar: 'event',
+  touch: 'touch-app',
+  attachFile: 'attach-file',
+  filePdf: 'picture-as-pdf',
+  fileDocument: 'description',
+  fileSheet: 'table-chart',
+  fileSlides: 'slideshow',
+  fileText: 'article',
+  fileArchive: 'archive',
+  fileAudio: 'audiotrack',
+  fileVideo: 'movie',
+  swap: 'swap-horiz',
+  moreHoriz: 'more-horiz',
+  openInNew: 'open-in-new',
+  shield: 'shield',
+  backspace: 'backspace',
+  history: 'history',
+  email: 'email',
+  phone: 'smartphone',
+  image: 'image',
+  hourglass: 'hourglass-empty',
+  radioChecked: 'radio-button-checked',
+  radioUnchecked: 'radio-button-unchecked',
+  check: 'check',
+  emoji: 'emoji-emotions',
+  keyboard: 'keyboard',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
@@ -60,9 +105,17 @@ interface AppIconProps {
   name: AppIconName;
   size?: number;
   color?: string;
+  /**
+   * Inside a text: takes the text's colour (unless `color` is given) and sits
+   * on its line, so an icon and its label are one run of text.
+   */
+  inline?: boolean;
   testID?: string;
 }
 
-export function AppIcon({ name, size = 24, color = '#333333', testID }: AppIconProps) {
-  return <MaterialIcons name={appIcons[name]} size={size} color={color} testID={testID} />;
+export function AppIcon({ name, size = 24, color, inline = false, testID }: AppIconProps) {
+  const shown = color ?? (inline ? undefined : DEFAULT_COLOR);
+  return <MaterialIcons name={appIcons[name]} size={size} color={shown} testID={testID} />;
 }
+
+const DEFAULT_COLOR = '#333333';

@@ -8,8 +8,7 @@ import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatMessage } from '#/models/ChatMessage';
 import { type FrameScheduler, afterNextPaint } from '#/views/afterNextPaint';
 import { MessageBubble } from '#/views/MessageBubble';
-
-import { userChatGlyphs } from './userChatGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 /** What the page reaches through the list's ref. */
 export interface ChatMessageListHandle {
@@ -152,7 +151,9 @@ export function ChatMessageList({
   if (empty) {
     return (
       <View style={styles.empty} testID="chatList.empty">
-        <Text style={styles.emptyIcon}>{userChatGlyphs.chatBubble}</Text>
+        <Text style={styles.emptyIcon}>
+          <AppIcon name="chatBubble" size={40} inline />
+        </Text>
         <Text style={styles.emptyText}>{tr('暂无消息', 'No messages yet')}</Text>
       </View>
     );

@@ -12,7 +12,7 @@ import { MatchesPage, type MatchesPageHandle } from '#/pages/matches/MatchesPage
 import { ProfilePage, type ProfilePageHandle } from '#/pages/profile/ProfilePage';
 import { useAuth } from '#/providers/AuthContext';
 
-import { GlyphTabIcon, LogoTabIcon, tabGlyphs } from './HomeTabIcon';
+import { GlyphTabIcon, LogoTabIcon } from './HomeTabIcon';
 import type { HomeTab, HomeTabParamList } from './homeTabs';
 import { useAccountGeneration } from './useAccountGeneration';
 import { type HomeServices, useHomeShell } from './useHomeShell';
@@ -91,7 +91,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarButtonTestID: 'home.tab.matches',
             tabBarIcon: ({ focused, color }) => (
               <GlyphTabIcon
-                glyph={tabGlyphs.handshake}
+                icon="handshake"
                 focused={focused}
                 color={color}
                 dot={marks.hasUnreadMatch}
@@ -110,7 +110,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarButtonTestID: 'home.tab.messages',
             tabBarIcon: ({ focused, color }) => (
               <GlyphTabIcon
-                glyph={tabGlyphs.people}
+                icon="people"
                 focused={focused}
                 color={color}
                 dot={marks.hasUnreadChat || marks.hasUnreadInteraction}
@@ -128,13 +128,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarLabel: tr('我的', 'Profile'),
             tabBarButtonTestID: 'home.tab.profile',
             tabBarIcon: ({ focused, color }) => (
-              <GlyphTabIcon
-                glyph={tabGlyphs.person}
-                focused={focused}
-                color={color}
-                dot={false}
-                testID="home.tab.profile"
-              />
+              <GlyphTabIcon icon="person" focused={focused} color={color} dot={false} testID="home.tab.profile" />
             ),
           }}
         >

@@ -5,9 +5,9 @@ import { Image } from 'expo-image';
 import { colors } from '#/app/theme';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { resolveImageUrl } from '#/services/urls';
+import { AppIcon } from '#/views/AppIcon';
 
 import { PostMapPreview } from './PostMapPreview';
-import { glyphs } from './postGlyphs';
 import type { MediaPreview } from './postBubbleRules';
 
 export interface PostMediaPreviewProps {
@@ -41,7 +41,9 @@ export function PostMediaPreview({ media, onOpenLocation, tileProvider, testID }
     case 'file':
       return (
         <View style={styles.fileRow} testID={`${testID}.file`}>
-          <Text style={styles.fileIcon}>{glyphs.file}</Text>
+          <Text style={styles.fileIcon}>
+            <AppIcon name="attachFile" size={14} inline />
+          </Text>
           <Text style={styles.fileName} numberOfLines={2} ellipsizeMode="tail">
             {media.name}
           </Text>
@@ -55,7 +57,9 @@ function Thumbnail({ url, testID }: { url: string; testID: string }) {
   if (phase === 'failed') {
     return (
       <View style={styles.thumb} testID={`${testID}.broken`}>
-        <Text style={styles.brokenIcon}>{glyphs.brokenImage}</Text>
+        <Text style={styles.brokenIcon}>
+          <AppIcon name="brokenImage" size={20} inline />
+        </Text>
       </View>
     );
   }

@@ -10,7 +10,6 @@ import { UserAvatar, avatarLetter } from '#/views/UserAvatar';
 
 import { MatchBadge } from '../detail/MatchBadge';
 import { canSeePost } from '../detail/postBubbleRules';
-import { glyphs } from '../detail/postGlyphs';
 import { PostMediaPreview } from '../detail/PostMediaPreview';
 import { FeedCommentThread } from './FeedCommentThread';
 import { commentThreadView, feedMediaOf, feedTimeLabel, groupLabel } from './feedRules';
@@ -74,7 +73,9 @@ export function FeedPostCard(props: FeedPostCardProps) {
       ) : null}
       {canSee && aiSummary !== '' ? (
         <View style={styles.summary} testID={`${testID}.summary`}>
-          <Text style={styles.sparkle}>{glyphs.sparkle}</Text>
+          <Text style={styles.sparkle}>
+            <AppIcon name="sparkle" size={12} inline />
+          </Text>
           <Text style={styles.summaryText} numberOfLines={3} ellipsizeMode="tail">
             {aiSummary}
           </Text>
@@ -101,7 +102,12 @@ export function FeedPostCard(props: FeedPostCardProps) {
         />
       ) : null}
       <View style={styles.footer}>
-        <UserAvatar size={FOOTER_AVATAR} avatar={post.targetAvatar} name={authorName} testID={`${testID}.author.avatar`} />
+        <UserAvatar
+          size={FOOTER_AVATAR}
+          avatar={post.targetAvatar}
+          name={authorName}
+          testID={`${testID}.author.avatar`}
+        />
         <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.author`}>
           {authorName || label}
         </Text>

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { closeSheet, overlayStore, showBottomSheet } from '#/views/overlay/overlayStore';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
-import { groupsGlyphs } from './groupsGlyphs';
 import { JoinByCodeDialog } from './JoinByCodeDialog';
 import type { JoinDialogPort } from './joinFlows';
 
@@ -34,10 +34,15 @@ export async function showJoinMenu(actions: JoinMenuActions): Promise<void> {
     const scanned = await openQrScanner();
     if (scanned !== undefined) await actions.joinByScannedCode(scanned);
   } else if (choice === 'code') {
-    await showBottomSheet((close) => <JoinByCodeDialog onJoin={(text, dialog) => actions.joinByCode(text, dialog)} onClose={() => close()} />, {
-      transparent: true,
-      testID: 'joinByCode.sheet',
-    });
+    await showBottomSheet(
+      (close) => (
+        <JoinByCodeDialog onJoin={(text, dialog) => actions.joinByCode(text, dialog)} onClose={() => close()} />
+      ),
+      {
+        transparent: true,
+        testID: 'joinByCode.sheet',
+      },
+    );
   }
 }
 
@@ -72,9 +77,9 @@ export function showJoinProgress(): () => void {
 function JoinMenu({ onChoose }: { onChoose: (choice: JoinChoice) => void }) {
   const tr = useTr();
   const insets = useSafeAreaInsets();
-  const rows: [JoinChoice, string, string][] = [
-    ['qr', groupsGlyphs.scan, tr('扫码加群', 'Join by QR Code')],
-    ['code', groupsGlyphs.tag, tr('Zuli群码加群', 'Join by Code')],
+  const rows: [JoinChoice, AppIconName, string][] = [
+    ['qr', 'qrScanner', tr('扫码加群', 'Join by QR Code')],
+    ['code', 'tag', tr('Zuli群码加群', 'Join by Code')],
   ];
   return (
     <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
@@ -87,7 +92,9 @@ function JoinMenu({ onChoose }: { onChoose: (choice: JoinChoice) => void }) {
           accessibilityRole="button"
           testID={`joinMenu.${choice}`}
         >
-          <Text style={styles.rowIcon}>{icon}</Text>
+          <Text style={styles.rowIcon}>
+            <AppIcon name={icon} size={24} inline />
+          </Text>
           <Text style={styles.rowTitle}>{title}</Text>
         </Pressable>
       ))}
@@ -103,7 +110,9 @@ function JoinByQrPending({ onClose }: { onClose: () => void }) {
       <View style={styles.qrTitleRow}>
         <Text style={styles.qrTitle}>{tr('扫码加群', 'Join by QR Code')}</Text>
         <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="joinByQr.close">
-          <Text style={styles.close}>{groupsGlyphs.close}</Text>
+          <Text style={styles.close}>
+            <AppIcon name="close" size={18} inline />
+          </Text>
         </Pressable>
       </View>
       <View style={styles.cameraFrame} />
@@ -140,7 +149,14 @@ const styles = StyleSheet.create({
   close: { fontSize: 18, color: colors.textSecondary },
   cameraFrame: { flex: 1, margin: 20, borderRadius: 16, backgroundColor: '#1A1A1A' },
   progressLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.2)' },
-  progressCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  progressCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+  },
   progressSpinner: { width: 20, height: 20 },
   progressText: { fontSize: 15, color: colors.text },
 });
