@@ -22,3 +22,11 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The gesture library's own stubs of its native module; reanimated and
 // worklets run their JavaScript fallbacks under jest.
 require('react-native-gesture-handler/jestSetup');
+
+// Icon fonts count as loaded, so icons draw on their first render instead of
+// one state update later, outside the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

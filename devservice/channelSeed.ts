@@ -11,30 +11,30 @@ export const SEED_MEMBERS = [
   {
     userName: 'Mira Chen',
     email: 'mira@seed.test',
-    mobile: '13900000001',
+    mobile: '13600000001',
     password: 'mira-pass-1',
     bio: 'Weekend hiker, slow reader.',
   },
-  { userName: 'Leo Wang', email: 'leo@seed.test', mobile: '13900000002', password: 'leo-pass-1', bio: '读书会发起人' },
+  { userName: 'Leo Wang', email: 'leo@seed.test', mobile: '13600000002', password: 'leo-pass-1', bio: '读书会发起人' },
   {
     userName: 'Ada Park',
     email: 'ada@seed.test',
-    mobile: '13900000003',
+    mobile: '13600000003',
     password: 'ada-pass-1',
     bio: 'Building things with small teams.',
   },
   {
     userName: '李小雨',
     email: 'xiaoyu@seed.test',
-    mobile: '13900000004',
+    mobile: '13600000004',
     password: 'xiaoyu-pass-1',
     bio: '网球 3.0，爱爬山',
   },
-  { userName: 'Sam Ortiz', email: 'sam@seed.test', mobile: '13900000005', password: 'sam-pass-1', bio: '' },
+  { userName: 'Sam Ortiz', email: 'sam@seed.test', mobile: '13600000005', password: 'sam-pass-1', bio: '' },
   {
     userName: 'Noor Haddad',
     email: 'noor@seed.test',
-    mobile: '13900000006',
+    mobile: '13600000006',
     password: 'noor-pass-1',
     bio: 'Tennis on Wednesdays.',
   },
@@ -178,21 +178,23 @@ function transcriptFor(random: Random, group: SeedGroupText, post: PostRecord): 
 export function seedChannels(
   store: ChannelStore,
   accounts: AccountStore,
-  register: (spec: SeedMemberSpec) => Session,
+  register: (spec: Omit<SeedMemberSpec, 'mobile'>) => Session,
   now: number,
   matches: MatchStore,
 ): SeedInfo {
   const random = seededRandom(PRNG_SEED);
   const members = SEED_MEMBERS.map((spec) => {
-    const session = register(spec);
+    // Registered by e-mail; the phone number is a second login to the same account.
+    const { mobile, ...byEmail } = spec;
+    const session = register(byEmail);
     const user = accounts.user(session.user.userId);
     if (user) user.bio = spec.bio;
-    accounts.addLogin(session.user.userId, 'mobile', spec.mobile);
+    accounts.addLogin(session.user.userId, 'mobile', mobile);
     return {
       userId: session.user.userId,
       userName: spec.userName,
       email: spec.email,
-      mobile: spec.mobile,
+      mobile,
       password: spec.password,
       token: session.token,
     };
