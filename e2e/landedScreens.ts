@@ -71,7 +71,11 @@ export function landedScreensJourneys(build: LandedBuild) {
       await expect
         .poll(async () => (await newest.boundingBox())?.y ?? Number.POSITIVE_INFINITY)
         .toBeGreaterThan(before);
-      for (let attempt = 0; attempt < 40 && !(await far.isVisible()); attempt += 1) {
+      const farInView = async () => {
+        const found = await far.boundingBox();
+        return found !== null && found.y + found.height > 0 && found.y < WINDOW.height;
+      };
+      for (let attempt = 0; attempt < 40 && !(await farInView()); attempt += 1) {
         await page.mouse.wheel(0, -800);
         await page.waitForTimeout(150);
       }
@@ -86,22 +90,28 @@ export function landedScreensJourneys(build: LandedBuild) {
   test("after the clarifying round the assistant's last reply lies wholly above the composer", async ({ browser }) => {
     const seed = await readSeed();
     const channel = seed.channels[1];
-    const member = seed.members.find((candidate) => channel.memberUserIds.includes(candidate.userId))!;
+    // One member per build: the sheet resumes a member's last conversation in the group.
+    const members = seed.members.filter((candidate) => channel.memberUserIds.includes(candidate.userId));
+    const member = members[members.length - (build.region === 'cn' ? 2 : 1)];
     const context = await contextAs(browser, member);
     const page = await context.newPage();
     try {
       await page.goto(`/channel/${channel.channelId}`);
       await page.getByTestId('channel.fab').click({ timeout: 20_000 });
       await expect(page.getByTestId('aiChat')).toBeVisible();
-      for (const need of build.needs) {
+      const percent = page.getByTestId('aiChat.progress.percent');
+      for (const [round, need] of build.needs.entries()) {
         await page.getByTestId('aiChat.input.text').fill(need);
         await page.getByTestId('aiChat.input.send').click();
         await expect(page.getByTestId('aiChat').getByText(need, { exact: true })).toBeVisible();
-        await expect(page.getByTestId('aiChat.input.send')).toBeEnabled({ timeout: ROUND_WAIT_MS });
+        if (round < build.needs.length - 1) {
+          await expect(percent).toHaveText(['35%', '70%'][round], { timeout: ROUND_WAIT_MS });
+        }
       }
       await expect(page.getByTestId('aiChat.progress.post')).toBeVisible({ timeout: ROUND_WAIT_MS });
       const lastReply = page.getByTestId('aiChat.list').getByTestId('bubble.other').last();
       const composer = page.getByTestId('aiChat.input');
+      await shot(page, build, 'assistant-clarified');
       await expect
         .poll(
           async () => {
@@ -161,8 +171,11 @@ export function landedScreensJourneys(build: LandedBuild) {
       await page.goto('/');
       const tabs = ['groups', 'matches', 'messages', 'profile'].map((tab) => page.getByTestId(`home.tab.${tab}`));
       await expect(tabs[0]).toBeVisible({ timeout: 20_000 });
+      // The bar: the nearest box that holds every tab.
       const bar = await tabs[0].evaluate((button) => {
-        const rect = button.parentElement!.getBoundingClientRect();
+        let element: HTMLElement = button.parentElement!;
+        while (!element.querySelector('[data-testid="home.tab.profile"]')) element = element.parentElement!;
+        const rect = element.getBoundingClientRect();
         return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
       });
       for (const tab of tabs) {

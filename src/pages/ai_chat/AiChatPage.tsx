@@ -73,7 +73,17 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
   // need is clarified): while the list follows the end, every change of its
   // content or of its own height scrolls it to the end again.
   const followsEnd = useRef(true);
-  const scrollToEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: false }), []);
+  // The end as the list's own events last measured it: the list's own notion
+  // can lag a layout behind and stop short of the last reply.
+  const measured = useRef({ content: 0, viewport: 0 });
+  const scrollToEnd = useCallback(() => {
+    const { content, viewport } = measured.current;
+    if (content > 0 && viewport > 0) {
+      listRef.current?.scrollToOffset({ offset: Math.max(0, content - viewport), animated: false });
+    } else {
+      listRef.current?.scrollToEnd({ animated: false });
+    }
+  }, []);
   useEffect(() => {
     bridge.setScroller(() => {
       followsEnd.current = true;
@@ -142,8 +152,14 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
               renderItem={renderItem}
               contentContainerStyle={styles.list}
               keyboardShouldPersistTaps="handled"
-              onContentSizeChange={keepEndInView}
-              onLayout={keepEndInView}
+              onContentSizeChange={(_width, height) => {
+                measured.current.content = height;
+                keepEndInView();
+              }}
+              onLayout={(event) => {
+                measured.current.viewport = event.nativeEvent.layout.height;
+                keepEndInView();
+              }}
               onScroll={onListScroll}
               scrollEventThrottle={16}
               testID="aiChat.list"
