@@ -150,7 +150,20 @@ export function landedScreensJourneys(build: LandedBuild) {
 
       await page.getByTestId(`channel.post.${newest}.like`).click();
       await expect(page.getByTestId('login.page')).toBeVisible();
-      await expect(page.getByText(build.loginTitle, { exact: true })).toBeVisible();
+      const title = page.getByText(build.loginTitle, { exact: true });
+      await expect(title).toBeVisible();
+      // The header and card fade in first.
+      await expect
+        .poll(() =>
+          title.evaluate((element) => {
+            let opacity = 1;
+            for (let node: Element | null = element; node; node = node.parentElement) {
+              opacity *= Number(getComputedStyle(node).opacity);
+            }
+            return opacity;
+          }),
+        )
+        .toBe(1);
       await expectNoWiderThanWindow(page);
       await shot(page, build, 'login-tab');
       await page.getByTestId('login.tab.register').click();
@@ -201,6 +214,50 @@ export function landedScreensJourneys(build: LandedBuild) {
       }
       await expectNoWiderThanWindow(page);
       await shot(page, build, 'home');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the notification dialog's action asks the browser, and the dialog does not come back in the session", async ({
+    browser,
+  }) => {
+    const seed = await readSeed();
+    const context = await contextAs(browser, seed.members[0]);
+    // Nothing granted: the browser has not answered yet.
+    await context.clearPermissions();
+    await context.addInitScript(() => {
+      const asked = { count: 0 };
+      (window as unknown as { __permissionAsks: typeof asked }).__permissionAsks = asked;
+      const original = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = () => {
+        asked.count += 1;
+        return original();
+      };
+    });
+    const page = await context.newPage();
+    const watched = watchPage(page);
+    const checksDone = () =>
+      watched.logs.filter((line) => line.startsWith('[HomePage] System notifications enabled after request:')).length;
+    try {
+      await page.goto('/');
+      const dialog = page.getByTestId('home.notificationDialog');
+      await expect(dialog).toBeVisible({ timeout: 20_000 });
+      await expectNoWiderThanWindow(page);
+      await shot(page, build, 'notification-dialog');
+      const asks = () =>
+        page.evaluate(() => (window as unknown as { __permissionAsks: { count: number } }).__permissionAsks.count);
+      expect(await asks()).toBe(0);
+      await page.getByTestId('home.notificationDialog.openSettings').click();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(asks).toBe(1);
+
+      await page.reload();
+      await expect(page.getByTestId('home.tab.groups')).toBeVisible({ timeout: 20_000 });
+      // The start-up check ran again and found the browser's answer of this session.
+      await expect.poll(checksDone).toBe(2);
+      await expect(dialog).toHaveCount(0);
+      await shot(page, build, 'home-after-permission-answer');
     } finally {
       await context.close();
     }
