@@ -32,8 +32,10 @@ interface GlyphIconProps extends DotProps {
 
 export function GlyphTabIcon({ icon, focused, color, dot, testID }: GlyphIconProps) {
   return (
-    <View style={[styles.frame, !focused && styles.inactiveGlyph]} testID={`${testID}.icon`}>
-      <AppIcon name={icon} size={24} color={color} />
+    <View style={styles.frame} testID={`${testID}.icon`}>
+      <View style={!focused && styles.inactiveGlyph}>
+        <AppIcon name={icon} size={24} color={color} />
+      </View>
       <UnreadDot dot={dot} testID={testID} />
     </View>
   );

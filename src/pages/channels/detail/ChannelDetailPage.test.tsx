@@ -13,19 +13,11 @@ import { AuthService } from '#/services/AuthService';
 import { PrefKeys, Preferences } from '#/services/Preferences';
 import { FakeApi } from '#/testing/fakeApi';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
-import { resetOverlay } from '#/views/overlay/overlayStore';
 import { iconGlyph } from '#/testing/iconGlyph';
+import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { ChannelDetailPage } from './ChannelDetailPage';
-import {
-  FakeChannelBackend,
-  FakeRealtime,
-  ManualFrames,
-  commentJson,
-  postJson,
-  postsJson,
-  settle,
-} from './FakeChannelBackend';
+import { FakeChannelBackend, FakeRealtime, ManualFrames, commentJson, postJson, postsJson, settle } from './FakeChannelBackend';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ME = 'u-me';
@@ -56,10 +48,7 @@ afterEach(() => {
 async function sessionOf(user: JsonObject = {}): Promise<AuthProvider> {
   await Preferences.setString(PrefKeys.token, 'stored');
   await Preferences.setString(PrefKeys.userId, ME);
-  await Preferences.setString(
-    PrefKeys.userData,
-    JSON.stringify({ userId: ME, userName: 'Me', email: 'me@example.com', ...user }),
-  );
+  await Preferences.setString(PrefKeys.userData, JSON.stringify({ userId: ME, userName: 'Me', email: 'me@example.com', ...user }));
   const api = new ApiService(new FakeApi().fetch);
   return new AuthProvider({
     authService: new AuthService(api, { uploadTokenAfterAuth: jest.fn(), deleteToken: async () => undefined }),
@@ -85,13 +74,7 @@ interface RenderOptions {
   channelName?: string;
 }
 
-async function renderPage({
-  language = 'zh',
-  user,
-  signedOut = false,
-  initialChatSessionId,
-  channelName = 'Passed name',
-}: RenderOptions = {}) {
+async function renderPage({ language = 'zh', user, signedOut = false, initialChatSessionId, channelName = 'Passed name' }: RenderOptions = {}) {
   const auth = await sessionOf(user);
   renderWithProviders(
     <NavigationContainer>
@@ -140,43 +123,37 @@ describe('the page states', () => {
   it.each([
     ['zh', '群内静悄悄', '成为第一个发言的人吧', '3 成员数', `${iconGlyph('edit')} 发一条`],
     ['en', "It's quiet here", 'Be the first to share your thoughts', '3 members', `${iconGlyph('edit')} Post a message`],
-  ] as const)(
-    'shows a member of an empty group the empty state with its post buttons (%s)',
-    async (language, title, hint, members, post) => {
-      await renderPage({ language });
-      expect(screen.getByText(title)).toBeOnTheScreen();
-      expect(screen.getByText(hint)).toBeOnTheScreen();
-      expect(within(screen.getByTestId('channel.empty.members')).getByText(members)).toBeOnTheScreen();
-      expect(screen.getByText(post)).toBeOnTheScreen();
-      expect(screen.getByTestId('channel.fab')).toBeOnTheScreen();
-      expect(screen.queryByTestId('channel.joinBar')).toBeNull();
-    },
-  );
+  ] as const)('shows a member of an empty group the empty state with its post buttons (%s)', async (language, title, hint, members, post) => {
+    await renderPage({ language });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('channel.empty.members')).getByText(members)).toBeOnTheScreen();
+    expect(screen.getByText(post)).toBeOnTheScreen();
+    expect(screen.getByTestId('channel.fab')).toBeOnTheScreen();
+    expect(screen.queryByTestId('channel.joinBar')).toBeNull();
+  });
 
   it.each([
     ['zh', '进Zuli群'],
     ['en', 'Join'],
-  ] as const)(
-    'offers a signed-in non-member the join bar, which turns into the post button (%s)',
-    async (language, join) => {
-      backend.channelFlags = { joined: false };
-      backend.posts = postsJson(2);
-      await renderPage({ language });
-      expect(screen.queryByTestId('channel.fab')).toBeNull();
+  ] as const)('offers a signed-in non-member the join bar, which turns into the post button (%s)', async (language, join) => {
+    backend.channelFlags = { joined: false };
+    backend.posts = postsJson(2);
+    await renderPage({ language });
+    expect(screen.queryByTestId('channel.fab')).toBeNull();
 
-      const releaseJoin = backend.hold('/channel/join');
-      fireEvent.press(screen.getByText(join));
-      await act(settle);
-      expect(screen.getByTestId('channel.joinBar.busy')).toBeOnTheScreen();
-      await act(async () => {
-        releaseJoin();
-        await settle();
-      });
-      expect(backend.sent('/channel/join')).toEqual([{ channelId: 'c1' }]);
-      expect(screen.queryByTestId('channel.joinBar')).toBeNull();
-      expect(screen.getByTestId('channel.fab')).toBeOnTheScreen();
-    },
-  );
+    const releaseJoin = backend.hold('/channel/join');
+    fireEvent.press(screen.getByText(join));
+    await act(settle);
+    expect(screen.getByTestId('channel.joinBar.busy')).toBeOnTheScreen();
+    await act(async () => {
+      releaseJoin();
+      await settle();
+    });
+    expect(backend.sent('/channel/join')).toEqual([{ channelId: 'c1' }]);
+    expect(screen.queryByTestId('channel.joinBar')).toBeNull();
+    expect(screen.getByTestId('channel.fab')).toBeOnTheScreen();
+  });
 
   it('shows a signed-out user neither the join bar nor any post button', async () => {
     backend.channelFlags = { joined: false };
@@ -203,11 +180,7 @@ describe('the two lists', () => {
     await renderPage();
     const short = screen.getByTestId('channel.list.short');
     const rows = within(short).getAllByTestId(/^channel\.postRow\./);
-    expect(rows.map((row) => row.props.testID)).toEqual([
-      'channel.postRow.p1',
-      'channel.postRow.p2',
-      'channel.postRow.p3',
-    ]);
+    expect(rows.map((row) => row.props.testID)).toEqual(['channel.postRow.p1', 'channel.postRow.p2', 'channel.postRow.p3']);
 
     fireEvent(short, 'layout', layout(600));
     fireEvent(screen.getByTestId('channel.list.short.column'), 'layout', layout(500));
@@ -223,79 +196,64 @@ describe('the two lists', () => {
   it.each([
     ['zh', '正在定位消息...'],
     ['en', 'Locating message...'],
-  ] as const)(
-    'uses the lazy list while jumping, behind the locating card, and highlights the target (%s)',
-    async (language, locating) => {
-      backend.posts = postsJson(3);
-      await renderPage({ language, initialChatSessionId: 'p2' });
-      expect(screen.getByText(locating)).toBeOnTheScreen();
-      expect(screen.getByTestId('channel.list.long')).toBeOnTheScreen();
+  ] as const)('uses the lazy list while jumping, behind the locating card, and highlights the target (%s)', async (language, locating) => {
+    backend.posts = postsJson(3);
+    await renderPage({ language, initialChatSessionId: 'p2' });
+    expect(screen.getByText(locating)).toBeOnTheScreen();
+    expect(screen.getByTestId('channel.list.long')).toBeOnTheScreen();
 
-      await drawFrames(1);
-      expect(screen.queryByTestId('channel.locating')).toBeNull();
-      expect(screen.getByTestId('channel.list.long')).toBeOnTheScreen();
-      expect(screen.getByTestId('channel.post.p2.card')).toHaveStyle({ backgroundColor: '#FEF9E7' });
-      expect(screen.getByTestId('channel.post.p1.card')).not.toHaveStyle({ backgroundColor: '#FEF9E7' });
-      // Let the bubble's glow animation finish inside the test.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    },
-  );
+    await drawFrames(1);
+    expect(screen.queryByTestId('channel.locating')).toBeNull();
+    expect(screen.getByTestId('channel.list.long')).toBeOnTheScreen();
+    expect(screen.getByTestId('channel.post.p2.card')).toHaveStyle({ backgroundColor: '#FEF9E7' });
+    expect(screen.getByTestId('channel.post.p1.card')).not.toHaveStyle({ backgroundColor: '#FEF9E7' });
+    // Let the bubble's glow animation finish inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
 });
 
 describe('comments', () => {
   beforeEach(() => {
     backend.posts = [postJson('p1', 1, { chatSessionCommentCnt: 2 })];
     backend.comments = {
-      p1: [
-        commentJson('k1', { userId: ME, userName: 'Me', content: 'mine' }),
-        commentJson('k2', { userName: '', content: 'hello', replyToUserName: 'Me' }),
-      ],
+      p1: [commentJson('k1', { userId: ME, userName: 'Me', content: 'mine' }), commentJson('k2', { userName: '', content: 'hello', replyToUserName: 'Me' })],
     };
   });
 
   it.each([
     ['zh', '匿名', '回复', '写评论...', '删除评论', '删除'],
     ['en', 'Anonymous', 'Reply', 'Write a comment...', 'Delete Comment', 'Delete'],
-  ] as const)(
-    "lists comments, replies to another user and deletes one's own (%s)",
-    async (language, anonymous, reply, write, title, remove) => {
-      await renderPage({ language });
-      fireEvent.press(screen.getByTestId('channel.post.p1.comment'));
-      await act(settle);
+  ] as const)('lists comments, replies to another user and deletes one\'s own (%s)', async (language, anonymous, reply, write, title, remove) => {
+    await renderPage({ language });
+    fireEvent.press(screen.getByTestId('channel.post.p1.comment'));
+    await act(settle);
 
-      const section = screen.getByTestId('channel.comments.p1');
-      expect(within(section).getByText(`Me: mine`)).toBeOnTheScreen();
-      expect(within(section).getByText(`${anonymous} @Me: hello`)).toBeOnTheScreen();
-      expect(within(screen.getByTestId('channel.comments.p1.item.k2')).getByText(reply)).toBeOnTheScreen();
-      expect(within(screen.getByTestId('channel.comments.p1.item.k1')).queryByText(reply)).toBeNull();
+    const section = screen.getByTestId('channel.comments.p1');
+    expect(within(section).getByText(`Me: mine`)).toBeOnTheScreen();
+    expect(within(section).getByText(`${anonymous} @Me: hello`)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('channel.comments.p1.item.k2')).getByText(reply)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('channel.comments.p1.item.k1')).queryByText(reply)).toBeNull();
 
-      fireEvent.press(screen.getByTestId('channel.comments.p1.item.k2.reply'));
-      expect(screen.getByPlaceholderText(`@${anonymous} ${write}`)).toBeOnTheScreen();
-      fireEvent.changeText(screen.getByTestId('channel.comments.p1.input'), 'thanks');
-      fireEvent.press(screen.getByTestId('channel.comments.p1.send'));
-      await act(settle);
-      expect(backend.sent('/chat_session_comment/create')).toEqual([
-        {
-          chatSessionId: 'p1',
-          content: 'thanks',
-          replyToUserId: 'u-other',
-          replyToUserName: 'Anonymous',
-          replyToCommentId: 'k2',
-        },
-      ]);
-      expect(within(section).getByText('Me @Anonymous: thanks')).toBeOnTheScreen();
-      expect(screen.getByPlaceholderText(write)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('channel.comments.p1.item.k2.reply'));
+    expect(screen.getByPlaceholderText(`@${anonymous} ${write}`)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('channel.comments.p1.input'), 'thanks');
+    fireEvent.press(screen.getByTestId('channel.comments.p1.send'));
+    await act(settle);
+    expect(backend.sent('/chat_session_comment/create')).toEqual([
+      { chatSessionId: 'p1', content: 'thanks', replyToUserId: 'u-other', replyToUserName: 'Anonymous', replyToCommentId: 'k2' },
+    ]);
+    expect(within(section).getByText('Me @Anonymous: thanks')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(write)).toBeOnTheScreen();
 
-      fireEvent(screen.getByTestId('channel.comments.p1.item.k1'), 'longPress');
-      expect(screen.getByText(title)).toBeOnTheScreen();
-      fireEvent.press(screen.getByText(remove));
-      await act(settle);
-      expect(backend.sent('/chat_session_comment/delete')).toEqual([{ chatSessionCommentId: 'k1' }]);
-      expect(within(section).queryByText('Me: mine')).toBeNull();
-    },
-  );
+    fireEvent(screen.getByTestId('channel.comments.p1.item.k1'), 'longPress');
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(remove));
+    await act(settle);
+    expect(backend.sent('/chat_session_comment/delete')).toEqual([{ chatSessionCommentId: 'k1' }]);
+    expect(within(section).queryByText('Me: mine')).toBeNull();
+  });
 
-  it("does nothing on a long press of another user's comment", async () => {
+  it('does nothing on a long press of another user\'s comment', async () => {
     await renderPage();
     fireEvent.press(screen.getByTestId('channel.post.p1.comment'));
     await act(settle);

@@ -11,8 +11,8 @@ import { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { TileCache } from '#/services/map/TileCache';
 import { PrefKeys, Preferences } from '#/services/Preferences';
 import { FakeApi } from '#/testing/fakeApi';
-import { renderWithProviders } from '#/testing/renderWithProviders';
 import { iconGlyph } from '#/testing/iconGlyph';
+import { renderWithProviders } from '#/testing/renderWithProviders';
 
 import { PostBubble } from './PostBubble';
 import { type PostBubbleProps, type SessionCommentState, newSessionCommentState } from './postBubbleTypes';
@@ -76,8 +76,7 @@ function renderBubble(overrides: Partial<PostBubbleProps> = {}, language: 'zh' |
 }
 
 /** The element's text holds `text`; icons drawn as text may stand beside it. */
-const expectText = (testID: string, text: string) =>
-  expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
+const expectText = (testID: string, text: string) => expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
 
 describe('a text post', () => {
   it.each([
@@ -111,9 +110,7 @@ describe('a text post', () => {
   });
 
   it('shows counts on the pills and the state of like and bookmark', () => {
-    renderBubble({
-      post: makePost({ likeCnt: 4, liked: true, bookmarkCnt: 2, bookmarked: true, chatSessionCommentCnt: 7 }),
-    });
+    renderBubble({ post: makePost({ likeCnt: 4, liked: true, bookmarkCnt: 2, bookmarked: true, chatSessionCommentCnt: 7 }) });
     expectText('channel.post.like', `${iconGlyph('heart')}4`);
     expectText('channel.post.bookmark', `${iconGlyph('bookmark')}2`);
     expectText('channel.post.comment', `7${iconGlyph('arrowDropDown')}`);
@@ -144,18 +141,11 @@ describe('a private post', () => {
     const media = JSON.stringify({ type: 'file', content: { name: 'plan.pdf' } });
     const comments = JSON.stringify([{ userName: 'amy', content: 'secret reply' }]);
     const props = renderBubble(
-      {
-        post: makePost({ public: 0, firstMediaContent: media, latestCommentsJson: comments, chatSessionCommentCnt: 1 }),
-      },
+      { post: makePost({ public: 0, firstMediaContent: media, latestCommentsJson: comments, chatSessionCommentCnt: 1 }) },
       language,
     );
     expectText('channel.post.private', notice);
-    for (const hidden of [
-      'Looking for a climbing partner',
-      'Weekend climbing, beginner level',
-      'plan.pdf',
-      'secret reply',
-    ]) {
+    for (const hidden of ['Looking for a climbing partner', 'Weekend climbing, beginner level', 'plan.pdf', 'secret reply']) {
       expect(screen.queryByText(hidden, { exact: false })).toBeNull();
     }
     expect(screen.queryByTestId('channel.post.comment')).toBeNull();
@@ -190,9 +180,7 @@ describe('media', () => {
     expect(screen.getByTestId('channel.post.media.image.loading')).toBeOnTheScreen();
     const image = screen.getByTestId('channel.post.media.image.img');
     expect(JSON.stringify(image.props.source)).toContain('https://img.test/p.png');
-    fireEvent(image, 'load', {
-      nativeEvent: { cacheType: 'none', source: { url: 'https://img.test/p.png', width: 60, height: 60 } },
-    });
+    fireEvent(image, 'load', { nativeEvent: { cacheType: 'none', source: { url: 'https://img.test/p.png', width: 60, height: 60 } } });
     expect(screen.queryByTestId('channel.post.media.image.loading')).toBeNull();
     fireEvent(image, 'error', { nativeEvent: { error: 'gone' } });
     expect(screen.getByTestId('channel.post.media.image.broken')).toBeOnTheScreen();
@@ -205,10 +193,7 @@ describe('media', () => {
       return { status: 200, arrayBuffer: async () => new Uint8Array([137, 80, 78, 71]).buffer };
     }) as unknown as typeof fetch;
     const tileProvider = new RetryTileProvider(1_000_000, { fetch: fakeFetch, cache: new TileCache(1_000_000) });
-    const media = JSON.stringify({
-      type: 'pick_location',
-      content: { address: 'Tiananmen', lat: '39.9042', lng: '116.4074' },
-    });
+    const media = JSON.stringify({ type: 'pick_location', content: { address: 'Tiananmen', lat: '39.9042', lng: '116.4074' } });
     const props = renderBubble({ post: makePost({ firstMediaContent: media }), tileProvider });
 
     const card = screen.getByTestId('channel.post.media.location');
@@ -225,9 +210,7 @@ describe('media', () => {
   });
 
   it('shows the name of a file', () => {
-    renderBubble({
-      post: makePost({ firstMediaContent: JSON.stringify({ type: 'file', content: { fileName: 'plan.pdf' } }) }),
-    });
+    renderBubble({ post: makePost({ firstMediaContent: JSON.stringify({ type: 'file', content: { fileName: 'plan.pdf' } }) }) });
     expectText('channel.post.media.file', 'plan.pdf');
   });
 

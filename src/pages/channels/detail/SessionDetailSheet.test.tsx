@@ -22,28 +22,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const expectText = (testID: string, text: string) =>
-  expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
+const expectText = (testID: string, text: string) => expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: false });
 
 describe('another user viewing', () => {
   it.each([
     ['zh', '此内容已设为私密', '连接成功即可开始聊天'],
     ['en', 'This content has been set to private', 'start chatting once matched'],
-  ] as const)(
-    'a private post sees the header and one placeholder per turn, never the words, in %s',
-    async (language, notice, contact) => {
-      // The reply carries the full transcript; none of it may reach the screen.
-      await renderSheet(fake, { session: makeSession({ public: 0, allowDirectContact: 0 }), language });
-      await screen.findByTestId('sessionDetail.message.2.private');
-      expectText('sessionDetail.name', 'Ada');
-      expectText('sessionDetail.contactNotice', contact);
-      for (const index of [0, 1, 2]) expectText(`sessionDetail.message.${index}.private`, notice);
-      expect(screen.queryByText(/turn 1-/)).toBeNull();
-      expect(screen.queryByText(/climbing/)).toBeNull();
-      expect(screen.queryByTestId('sessionDetail.postCard')).toBeNull();
-      expect(screen.queryByTestId('sessionDetail.settings')).toBeNull();
-    },
-  );
+  ] as const)('a private post sees the header and one placeholder per turn, never the words, in %s', async (language, notice, contact) => {
+    // The reply carries the full transcript; none of it may reach the screen.
+    await renderSheet(fake, { session: makeSession({ public: 0, allowDirectContact: 0 }), language });
+    await screen.findByTestId('sessionDetail.message.2.private');
+    expectText('sessionDetail.name', 'Ada');
+    expectText('sessionDetail.contactNotice', contact);
+    for (const index of [0, 1, 2]) expectText(`sessionDetail.message.${index}.private`, notice);
+    expect(screen.queryByText(/turn 1-/)).toBeNull();
+    expect(screen.queryByText(/climbing/)).toBeNull();
+    expect(screen.queryByTestId('sessionDetail.postCard')).toBeNull();
+    expect(screen.queryByTestId('sessionDetail.settings')).toBeNull();
+  });
 
   it('a private post offers no Chat button even when direct contact is allowed', async () => {
     await renderSheet(fake, { session: makeSession({ public: 0, allowDirectContact: 1 }) });
@@ -172,46 +168,10 @@ describe('owner settings', () => {
   });
 
   it.each([
-    [
-      'zh',
-      1,
-      '设为私密',
-      '确定要将此内容设为私密吗？设为私密后，其他用户将无法查看。',
-      '确认',
-      0,
-      '已设为私密',
-      '设为公开',
-    ],
-    [
-      'en',
-      1,
-      'Set to Private',
-      'Set this content to private? Other users will not be able to view it.',
-      'Confirm',
-      0,
-      'Set to private',
-      'Set to Public',
-    ],
-    [
-      'en',
-      0,
-      'Set to Public',
-      'Set this content to public? All users will be able to view it.',
-      'Confirm',
-      1,
-      'Set to public',
-      'Set to Private',
-    ],
-    [
-      'en',
-      2,
-      'Set to Public',
-      'Set this content to public? All users will be able to view it.',
-      'Confirm',
-      1,
-      'Set to public',
-      'Set to Private',
-    ],
+    ['zh', 1, '设为私密', '确定要将此内容设为私密吗？设为私密后，其他用户将无法查看。', '确认', 0, '已设为私密', '设为公开'],
+    ['en', 1, 'Set to Private', 'Set this content to private? Other users will not be able to view it.', 'Confirm', 0, 'Set to private', 'Set to Public'],
+    ['en', 0, 'Set to Public', 'Set this content to public? All users will be able to view it.', 'Confirm', 1, 'Set to public', 'Set to Private'],
+    ['en', 2, 'Set to Public', 'Set this content to public? All users will be able to view it.', 'Confirm', 1, 'Set to public', 'Set to Private'],
   ] as const)(
     'in %s, public=%s confirms %j and sends the other value',
     async (language, isPublic, entry, question, confirm, sent, snack, entryAfter) => {

@@ -58,9 +58,7 @@ async function renderFeed(posts: JsonObject[], language: Language = 'zh') {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">
-          {() => (
-            <FeedPage ref={ref} service={backend.service} tileProvider={tileProvider} openPostDetail={openPostDetail} />
-          )}
+          {() => <FeedPage ref={ref} service={backend.service} tileProvider={tileProvider} openPostDetail={openPostDetail} />}
         </Stack.Screen>
         <Stack.Screen name="ChannelDetail" component={RouteStub} />
       </Stack.Navigator>
@@ -107,29 +105,26 @@ describe('the feed page', () => {
   it.each([
     ['zh', '此内容已设为私密'],
     ['en', 'This content has been set to private'],
-  ] as const)(
-    "keeps the words of another user's private post to its author, as the group page does (%s)",
-    async (language, notice) => {
-      await renderFeed(
-        [
-          feedPostJson('p1', { public: 0, aiSummary: 'Wants a hiking buddy' }),
-          feedPostJson('p2', { public: 0, fromUserId: ME, aiSummary: 'My own summary' }),
-        ],
-        language,
-      );
-      const other = within(screen.getByTestId('feed.post.p1'));
-      expect(other.getByTestId('feed.post.p1.private')).toHaveTextContent(notice, { exact: false });
-      expect(other.queryByText('post p1')).toBeNull();
-      expect(other.queryByText('Wants a hiking buddy')).toBeNull();
-      await press('feed.post.p1');
-      expect(detailsOpened).toEqual([]);
+  ] as const)("keeps the words of another user's private post to its author, as the group page does (%s)", async (language, notice) => {
+    await renderFeed(
+      [
+        feedPostJson('p1', { public: 0, aiSummary: 'Wants a hiking buddy' }),
+        feedPostJson('p2', { public: 0, fromUserId: ME, aiSummary: 'My own summary' }),
+      ],
+      language,
+    );
+    const other = within(screen.getByTestId('feed.post.p1'));
+    expect(other.getByTestId('feed.post.p1.private')).toHaveTextContent(notice, { exact: false });
+    expect(other.queryByText('post p1')).toBeNull();
+    expect(other.queryByText('Wants a hiking buddy')).toBeNull();
+    await press('feed.post.p1');
+    expect(detailsOpened).toEqual([]);
 
-      const own = within(screen.getByTestId('feed.post.p2'));
-      expect(own.queryByTestId('feed.post.p2.private')).toBeNull();
-      expect(own.getByText('post p2')).toBeOnTheScreen();
-      expect(own.getByText('My own summary')).toBeOnTheScreen();
-    },
-  );
+    const own = within(screen.getByTestId('feed.post.p2'));
+    expect(own.queryByTestId('feed.post.p2.private')).toBeNull();
+    expect(own.getByText('post p2')).toBeOnTheScreen();
+    expect(own.getByText('My own summary')).toBeOnTheScreen();
+  });
 
   it('shows a post with its group, time, need, summary and author', async () => {
     await renderFeed([
@@ -147,20 +142,17 @@ describe('the feed page', () => {
   it.each([
     ['zh', 'Zuli群'],
     ['en', 'Zuli Groups'],
-  ] as const)(
-    'names a post without a group name "%s" and opens the group at the post with that name',
-    async (language, label) => {
-      await renderFeed([feedPostJson('p1', { channelName: '', channelId: '101', targetName: '' })], language);
-      expect(screen.getByTestId('feed.post.p1.group')).toHaveTextContent(label);
-      expect(screen.getByTestId('feed.post.p1.author')).toHaveTextContent(label);
+  ] as const)('names a post without a group name "%s" and opens the group at the post with that name', async (language, label) => {
+    await renderFeed([feedPostJson('p1', { channelName: '', channelId: '101', targetName: '' })], language);
+    expect(screen.getByTestId('feed.post.p1.group')).toHaveTextContent(label);
+    expect(screen.getByTestId('feed.post.p1.author')).toHaveTextContent(label);
 
-      await press('feed.post.p1.viewInGroup');
-      expect(screen.getByTestId('route.ChannelDetail')).toHaveTextContent(
-        JSON.stringify({ channelId: '101', channelName: label, initialChatSessionId: 'p1' }),
-      );
-      expect(detailsOpened).toEqual([]);
-    },
-  );
+    await press('feed.post.p1.viewInGroup');
+    expect(screen.getByTestId('route.ChannelDetail')).toHaveTextContent(
+      JSON.stringify({ channelId: '101', channelName: label, initialChatSessionId: 'p1' }),
+    );
+    expect(detailsOpened).toEqual([]);
+  });
 
   it.each([
     ['zh', 1, '1个匹配'],
@@ -183,12 +175,8 @@ describe('the feed page', () => {
     const media = (type: string, content: object) => JSON.stringify({ type, content });
     await renderFeed([
       feedPostJson('img', { firstMediaContent: media('img', { url: '/a.png' }) }),
-      feedPostJson('place', {
-        firstMediaContent: media('pick_location', { address: 'West Lake', lat: '30.25', lng: '120.13' }),
-      }),
-      feedPostJson('bad', {
-        firstMediaContent: media('pick_location', { address: 'West Lake', lat: 'north', lng: '120.13' }),
-      }),
+      feedPostJson('place', { firstMediaContent: media('pick_location', { address: 'West Lake', lat: '30.25', lng: '120.13' }) }),
+      feedPostJson('bad', { firstMediaContent: media('pick_location', { address: 'West Lake', lat: 'north', lng: '120.13' }) }),
       feedPostJson('file', { firstMediaContent: media('file', { name: 'plan.pdf' }) }),
     ]);
     expect(screen.getByTestId('feed.post.img.media.image')).toBeOnTheScreen();
@@ -228,10 +216,7 @@ describe('the feed page', () => {
   });
 
   it('shows two comments of two without a header, and a commenter without a name as "匿名"', async () => {
-    const two = JSON.stringify([
-      { userName: '', content: 'hello', replyToUserName: 'Mira' },
-      { userName: 'Leo', content: 'hi' },
-    ]);
+    const two = JSON.stringify([{ userName: '', content: 'hello', replyToUserName: 'Mira' }, { userName: 'Leo', content: 'hi' }]);
     await renderFeed([feedPostJson('p1', { latestCommentsJson: two, chatSessionCommentCnt: 2 })], 'en');
     expect(screen.queryByTestId('feed.post.p1.thread.header')).toBeNull();
     expect(screen.getByTestId('feed.post.p1.thread.comment.0')).toHaveTextContent(/匿名 @Mira hello$/);
