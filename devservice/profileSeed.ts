@@ -59,7 +59,14 @@ export function seedProfileMembers(deps: ProfileSeedDeps, now: number): SeededPr
     const session = register(spec);
     const user = accounts.user(session.user.userId);
     if (user) user.bio = spec.bio;
-    return { userId: session.user.userId, userName: spec.userName, email: spec.email, password: spec.password, token: session.token };
+    return {
+      userId: session.user.userId,
+      userName: spec.userName,
+      email: spec.email,
+      mobile: '',
+      password: spec.password,
+      token: session.token,
+    };
   });
   const [owner] = members;
   const createdAt = now - 30 * DAY_MS;
