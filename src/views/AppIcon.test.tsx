@@ -21,8 +21,11 @@ function sourceFiles(dir: string): string[] {
 
 // Arrows, shapes, dingbats and pictographs: what used to stand in for icons.
 const ICON_LIKE = /[\u2190-\u2BFF\u2700-\u27BF\u24D8\uFF0B]|[\u{1F300}-\u{1FAFF}]/u;
-/** Emoji that are content, not icons: the emoji picker's own data and the share texts' wink. */
-const CONTENT_EMOJI_FILES = ['views/chatInput/emojiData.ts'];
+/**
+ * Emoji that are content, not icons: the emoji picker's own data, and the
+ * texts of system notifications, which are plain text the phone draws itself.
+ */
+const CONTENT_EMOJI_FILES = ['views/chatInput/emojiData.ts', 'services/notifications/notificationTexts.ts'];
 
 describe('the icon map', () => {
   it('names only glyphs the icon font has', () => {

@@ -141,7 +141,10 @@ export interface OpenContactCard {
   close(): void;
 }
 
-export function openContactMethodsDialog(props: ContactMethodsDialogProps, { api }: { api?: BlockApi } = {}): OpenContactCard {
+export function openContactMethodsDialog(
+  props: ContactMethodsDialogProps,
+  { api }: { api?: BlockApi } = {},
+): OpenContactCard {
   const shown = showBottomSheet((close) => <ContactMethodsDialog {...props} api={api} onClose={() => close()} />, {
     heightFraction: 1,
     transparent: true,
