@@ -59,3 +59,10 @@ jest.mock('@react-native-firebase/messaging', () => {
     deleteToken: async () => undefined,
   };
 });
+// Icon fonts count as loaded, so icons draw on their first render instead of
+// one state update later, outside the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

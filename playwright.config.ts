@@ -28,8 +28,13 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'cn', testMatch: /.*\.cn\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${SERVICE_PORT}` } },
-    { name: 'global', testMatch: /.*\.global\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${GLOBAL_WEB_PORT}` } },
+    // A new install's stand-in account takes its device's language from the browser's.
+    { name: 'cn', testMatch: /.*\.cn\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${SERVICE_PORT}`, locale: 'zh-CN' } },
+    {
+      name: 'global',
+      testMatch: /.*\.global\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${GLOBAL_WEB_PORT}`, locale: 'en-US' },
+    },
   ],
   webServer: [
     {

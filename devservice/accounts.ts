@@ -20,6 +20,19 @@ const CODE_PATTERN = /^\S+$/;
 /** "mobile" accounts belong to the cn build, "email" accounts to the global build. */
 export type AccountKind = 'mobile' | 'email';
 export type CodePurpose = 'register' | 'reset';
+/** The language of the texts the service formats for an account. */
+export type AccountLanguage = 'zh' | 'en';
+
+/** Phone accounts are the cn build's and read Chinese; e-mail accounts the global build's, English. */
+export function languageOfKind(kind: AccountKind): AccountLanguage {
+  return kind === 'mobile' ? 'zh' : 'en';
+}
+
+/** A new install has no account kind yet: its device's language (Accept-Language) stands in; Chinese without one. */
+export function languageOfDevice(acceptLanguage: string | undefined): AccountLanguage {
+  if (!acceptLanguage) return 'zh';
+  return acceptLanguage.trim().toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
 
 export interface UserRecord {
   userId: string;
@@ -37,6 +50,8 @@ export interface UserRecord {
   pushToken?: string;
   /** The push route the token came through: "fcm", "honor", "huawei", ... */
   pushDeviceType?: string;
+  /** Follows the kind of the account's last sign-in. */
+  language: AccountLanguage;
 }
 
 export interface PublicUser {
@@ -120,14 +135,16 @@ export class AccountStore {
       clientType: '',
       clientDetail: '',
       settings: defaultSettings(),
+      language: 'en',
     });
   }
 
-  createAnonymous(clientType: string, clientDetail: string): Session {
+  /** An anonymous account has no name: to post, like or comment its user signs in first. */
+  createAnonymous(clientType: string, clientDetail: string, language: AccountLanguage = 'zh'): Session {
     const userId = String(this.nextUserId++);
     const user: UserRecord = {
       userId,
-      userName: `User${userId}`,
+      userName: '',
       email: '',
       mobile: '',
       avatar: '',
@@ -135,6 +152,7 @@ export class AccountStore {
       clientType,
       clientDetail,
       settings: defaultSettings(),
+      language,
     };
     this.users.set(userId, user);
     return { token: this.issueToken(userId), user: publicUser(user) };
@@ -211,6 +229,7 @@ export class AccountStore {
     user.userName = userName;
     user[kind] = account;
     user.passwdDigest = fields.passwd;
+    user.language = languageOfKind(kind);
     this.accounts.set(`${kind}:${account}`, user.userId);
     return { ok: true, value: { token: this.issueToken(user.userId), user: publicUser(user) } };
   }
@@ -222,6 +241,7 @@ export class AccountStore {
     const userId = this.accounts.get(`${kind}:${account}`);
     const user = userId === undefined ? undefined : this.users.get(userId);
     if (!user || user.passwdDigest !== passwd) return failure('wrongPassword', kind);
+    user.language = languageOfKind(kind);
     return { ok: true, value: { token: this.issueToken(user.userId), user: publicUser(user) } };
   }
 
@@ -235,6 +255,19 @@ export class AccountStore {
     if (!this.takeCode('reset', kind, account, code)) return failure('invalidCode', kind);
     user.passwdDigest = passwd;
     return { ok: true, value: null };
+  }
+
+  /**
+   * Lets a registered account also sign in by the other kind of account (a
+   * seeded member by phone in the cn build); false when that login is taken.
+   */
+  addLogin(userId: string, kind: AccountKind, rawAccount: string): boolean {
+    const user = this.users.get(userId);
+    const account = normalizeAccount(kind, rawAccount);
+    if (!user || !account || this.accounts.has(`${kind}:${account}`)) return false;
+    user[kind] = account;
+    this.accounts.set(`${kind}:${account}`, userId);
+    return true;
   }
 
   private takeCode(purpose: CodePurpose, kind: AccountKind, account: string, code: unknown): boolean {

@@ -1,5 +1,5 @@
 import { adConfigStore } from './adConfig';
-import { publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
+import { languageOfDevice, publicUser, type AccountKind, type AccountStore, type UserRecord } from './accounts';
 import type { Page } from './chat';
 import { UNAUTHORIZED, accountFail, fail, isObject, ok, type Envelope } from './http';
 import { createVersionRoutes } from './version';
@@ -103,8 +103,9 @@ export function createApi(accounts: AccountStore, extend: (base: RouteTable) => 
     '/user/init': {
       method: 'POST',
       auth: false,
-      handle: ({ body }) => {
-        const session = accounts.createAnonymous(text(body.clientType), text(body.clientDetail));
+      handle: ({ body, headers }) => {
+        const language = languageOfDevice(headers['accept-language']);
+        const session = accounts.createAnonymous(text(body.clientType), text(body.clientDetail), language);
         const user = accounts.user(session.user.userId);
         return ok({ ...session, settings: { ...user?.settings } });
       },

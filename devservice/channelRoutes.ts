@@ -237,9 +237,9 @@ export function createChannelRoutes(
           const fallback = base['/chat/get_chat_msgs'];
           return fallback.auth ? fallback.handle(user, req) : fallback.handle(req);
         }
-        // Someone else's private post keeps its conversation to itself; the notice says so in the post's language.
+        // Someone else's private post keeps its conversation to itself; the notice says so in the viewer's language.
         if (!canSee(post, user.userId)) {
-          const notice = PRIVATE_TRANSCRIPT_NOTICE[post.language === 'zh' ? 'zh' : 'en'];
+          const notice = PRIVATE_TRANSCRIPT_NOTICE[user.language];
           return { code: 1, data: notice, msg: notice };
         }
         const order = text(req.body.order) === 'desc' ? 'desc' : 'asc';

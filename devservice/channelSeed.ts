@@ -8,14 +8,38 @@ import type { SeededProfileMembers } from './profileSeed';
 import { MORE_GROUP_TEXTS } from './seedMoreTexts';
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS, type SeedGroupText } from './seedTexts';
 
-/** Registered members that journeys sign in as; e-mail accounts, as the global build uses. */
+/** Registered members that journeys sign in as: by e-mail in the global build, by phone in the cn build. */
 export const SEED_MEMBERS = [
-  { userName: 'Mira Chen', email: 'mira@seed.test', password: 'mira-pass-1', bio: 'Weekend hiker, slow reader.' },
-  { userName: 'Leo Wang', email: 'leo@seed.test', password: 'leo-pass-1', bio: '读书会发起人' },
-  { userName: 'Ada Park', email: 'ada@seed.test', password: 'ada-pass-1', bio: 'Building things with small teams.' },
-  { userName: '李小雨', email: 'xiaoyu@seed.test', password: 'xiaoyu-pass-1', bio: '网球 3.0，爱爬山' },
-  { userName: 'Sam Ortiz', email: 'sam@seed.test', password: 'sam-pass-1', bio: '' },
-  { userName: 'Noor Haddad', email: 'noor@seed.test', password: 'noor-pass-1', bio: 'Tennis on Wednesdays.' },
+  {
+    userName: 'Mira Chen',
+    email: 'mira@seed.test',
+    mobile: '13600000001',
+    password: 'mira-pass-1',
+    bio: 'Weekend hiker, slow reader.',
+  },
+  { userName: 'Leo Wang', email: 'leo@seed.test', mobile: '13600000002', password: 'leo-pass-1', bio: '读书会发起人' },
+  {
+    userName: 'Ada Park',
+    email: 'ada@seed.test',
+    mobile: '13600000003',
+    password: 'ada-pass-1',
+    bio: 'Building things with small teams.',
+  },
+  {
+    userName: '李小雨',
+    email: 'xiaoyu@seed.test',
+    mobile: '13600000004',
+    password: 'xiaoyu-pass-1',
+    bio: '网球 3.0，爱爬山',
+  },
+  { userName: 'Sam Ortiz', email: 'sam@seed.test', mobile: '13600000005', password: 'sam-pass-1', bio: '' },
+  {
+    userName: 'Noor Haddad',
+    email: 'noor@seed.test',
+    mobile: '13600000006',
+    password: 'noor-pass-1',
+    bio: 'Tennis on Wednesdays.',
+  },
 ] as const;
 
 export type SeedMemberSpec = (typeof SEED_MEMBERS)[number];
@@ -39,6 +63,8 @@ export interface SeededMember {
   userId: string;
   userName: string;
   email: string;
+  /** The phone login of the same account; empty for members who sign in by e-mail only. */
+  mobile: string;
   password: string;
   token: string;
 }
@@ -159,23 +185,27 @@ function transcriptFor(random: Random, group: SeedGroupText, post: PostRecord): 
 export function seedChannels(
   store: ChannelStore,
   accounts: AccountStore,
-  register: (spec: SeedMemberSpec) => Session,
+  register: (spec: Omit<SeedMemberSpec, 'mobile'>) => Session,
   now: number,
   matches: MatchStore,
 ): SeedInfo {
   const random = seededRandom(PRNG_SEED);
   const members = SEED_MEMBERS.map((spec) => {
-    const session = register(spec);
+    // Registered by e-mail; the phone number is a second login to the same account.
+    const { mobile, ...byEmail } = spec;
+    const session = register(byEmail);
     const user = accounts.user(session.user.userId);
     if (user) {
       user.bio = spec.bio;
       // Served as a small PNG of its own colour (see serveMedia).
       user.avatar = `/images/avatars/${session.user.userId}.png`;
     }
+    accounts.addLogin(session.user.userId, 'mobile', mobile);
     return {
       userId: session.user.userId,
       userName: spec.userName,
       email: spec.email,
+      mobile,
       password: spec.password,
       token: session.token,
     };

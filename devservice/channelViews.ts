@@ -1,4 +1,4 @@
-import type { AccountStore } from './accounts';
+import type { AccountLanguage, AccountStore } from './accounts';
 import { ASSISTANT_USER_ID } from './chat';
 import type { ChannelRecord, ChannelStore, CommentRecord, PostRecord } from './channels';
 
@@ -31,14 +31,17 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-export function smartTimeText(ms: number, now: number): string {
+/** The relative time in the viewer's language. */
+export function smartTimeText(ms: number, now: number, language: AccountLanguage = 'en'): string {
   const age = Math.max(0, now - ms);
-  if (age < MINUTE_MS) return 'Just now';
-  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} min ago`;
-  if (age < DAY_MS) return `${Math.floor(age / HOUR_MS)} h ago`;
-  if (age < 2 * DAY_MS) return 'Yesterday';
-  if (age < SMART_TEXT_DAYS * DAY_MS) return `${Math.floor(age / DAY_MS)} days ago`;
-  return 'Earlier';
+  const zh = language === 'zh';
+  if (age < MINUTE_MS) return zh ? '刚刚' : 'Just now';
+  if (age < HOUR_MS) return zh ? `${Math.floor(age / MINUTE_MS)}分钟前` : `${Math.floor(age / MINUTE_MS)} min ago`;
+  if (age < DAY_MS) return zh ? `${Math.floor(age / HOUR_MS)}小时前` : `${Math.floor(age / HOUR_MS)} h ago`;
+  if (age < 2 * DAY_MS) return zh ? '昨天' : 'Yesterday';
+  if (age < SMART_TEXT_DAYS * DAY_MS)
+    return zh ? `${Math.floor(age / DAY_MS)}天前` : `${Math.floor(age / DAY_MS)} days ago`;
+  return zh ? '更早' : 'Earlier';
 }
 
 function previewContent(content: string): string {
@@ -109,7 +112,7 @@ export function postJson(post: PostRecord, viewerId: string, context: ViewContex
     createdAt: post.createdAt,
     expireAt: post.publishedAt + POST_LIFETIME_MS,
     createdAtText: timeText(post.publishedAt),
-    createdAtSmartText: smartTimeText(post.publishedAt, now),
+    createdAtSmartText: smartTimeText(post.publishedAt, now, context.accounts.user(viewerId)?.language),
     chatSessionCommentCnt: context.channels.commentsOf(post.chatSessionId).length,
     matchCnt: post.matchCnt,
     likeCnt: post.likes.size,

@@ -70,7 +70,14 @@ function addSearcher(accounts: AccountStore): SeededMember {
     user.userName = 'Rowan Lake';
     user.bio = 'Sea kayaker, always looking for a trip partner.';
   }
-  return { userId: session.user.userId, userName: 'Rowan Lake', email: '', password: '', token: session.token };
+  return {
+    userId: session.user.userId,
+    userName: 'Rowan Lake',
+    email: '',
+    mobile: '',
+    password: '',
+    token: session.token,
+  };
 }
 
 export function seedCrowdGroup({ store, accounts, before, createdAt }: CrowdSeedContext): {

@@ -59,11 +59,24 @@ export function seedProfileMembers(deps: ProfileSeedDeps, now: number): SeededPr
     const session = register(spec);
     const user = accounts.user(session.user.userId);
     if (user) user.bio = spec.bio;
-    return { userId: session.user.userId, userName: spec.userName, email: spec.email, password: spec.password, token: session.token };
+    return {
+      userId: session.user.userId,
+      userName: spec.userName,
+      email: spec.email,
+      mobile: '',
+      password: spec.password,
+      token: session.token,
+    };
   });
   const [owner] = members;
   const createdAt = now - 30 * DAY_MS;
-  channels.addChannel({ ...PROFILE_CHANNEL, description: 'A small group for slow hobbies.', creator: owner.userId, avatar: '', createdAt });
+  channels.addChannel({
+    ...PROFILE_CHANNEL,
+    description: 'A small group for slow hobbies.',
+    creator: owner.userId,
+    avatar: '',
+    createdAt,
+  });
   channels.join(PROFILE_CHANNEL.channelId, owner.userId, createdAt);
 
   const postIds: string[] = [];
@@ -99,7 +112,10 @@ export function seedProfileMembers(deps: ProfileSeedDeps, now: number): SeededPr
     postIds.push(post.chatSessionId);
   }
 
-  const inGroup = postIds.filter((id) => id !== loosePostId).map((id) => channels.post(id)).filter((p) => p !== undefined);
+  const inGroup = postIds
+    .filter((id) => id !== loosePostId)
+    .map((id) => channels.post(id))
+    .filter((p) => p !== undefined);
   inGroup.slice(0, 4).forEach((post, index) => channels.toggleLike(post, owner.userId, now - (index + 1) * HOUR_MS));
   inGroup.slice(1, 3).forEach((post) => channels.toggleBookmark(post, owner.userId));
   ['Still looking, ping me!', 'Found one, thanks all'].forEach((content, index) =>
@@ -124,7 +140,12 @@ export function seedProfileMembers(deps: ProfileSeedDeps, now: number): SeededPr
     createdAt: now - 9 * DAY_MS,
   });
 
-  profiles.addFeedback(owner.userId, 'The map takes long to load on my phone', String(now - 5 * DAY_MS), 'Thanks! A fix is on its way.');
+  profiles.addFeedback(
+    owner.userId,
+    'The map takes long to load on my phone',
+    String(now - 5 * DAY_MS),
+    'Thanks! A fix is on its way.',
+  );
   profiles.addFeedback(owner.userId, 'Love the group codes', now - 2 * DAY_MS);
   const group: SeededChannel = {
     channelId: PROFILE_CHANNEL.channelId,

@@ -302,7 +302,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     if (!user) throw new Error('Anonymous account vanished');
     const result = accounts.register(user, kind, {
       account,
-      userName: userName ?? user.userName,
+      userName: userName ?? `User${user.userId}`,
       passwd: sha256Hex(password),
       code: accounts.verifyCode,
     });

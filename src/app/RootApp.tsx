@@ -25,6 +25,7 @@ import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
 import { setRouteTracker } from '#/views/overlay/overlayStore';
 
+import { withAccountReady } from './AccountReady';
 import { generateTitle } from './appTitle';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
@@ -33,6 +34,15 @@ import type { RootStackParamList } from './routes';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Pages an address or a notification can open first wait for the account start-up.
+const ChannelDetailScreen = withAccountReady(ChannelDetailRoute);
+const UserChatScreen = withAccountReady(UserChatRoute);
+const MatchedSessionScreen = withAccountReady(MatchedSessionRoute);
+const ChannelMatchHistoryScreen = withAccountReady(ChannelMatchHistoryRoute);
+const InteractionNotificationsScreen = withAccountReady(InteractionNotificationsRoute);
+const ChannelMembersScreen = withAccountReady(ChannelMembersRoute);
+const MessageSearchScreen = withAccountReady(MessageSearchRoute);
+const ChannelSearchScreen = withAccountReady(ChannelSearchRoute);
 // A process-wide container ref, not a component ref: reading it in render is fine.
 const rootNavigationRef = AppNavigator.navigationRef;
 
@@ -79,20 +89,20 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
             <Stack.Screen name="Home" component={HomePage} options={{ title }} />
-            <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
+            <Stack.Screen name="ChannelDetail" component={ChannelDetailScreen} options={{ title }} />
             <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
-            <Stack.Screen name="UserChat" component={UserChatRoute} options={{ title }} />
-            <Stack.Screen name="MatchedSession" component={MatchedSessionRoute} options={{ title }} />
+            <Stack.Screen name="UserChat" component={UserChatScreen} options={{ title }} />
+            <Stack.Screen name="MatchedSession" component={MatchedSessionScreen} options={{ title }} />
             <Stack.Screen
               name="InteractionNotifications"
-              component={InteractionNotificationsRoute}
+              component={InteractionNotificationsScreen}
               options={{ title }}
             />
-            <Stack.Screen name="ChannelMembers" component={ChannelMembersRoute} options={{ title }} />
-            <Stack.Screen name="MessageSearch" component={MessageSearchRoute} options={{ title }} />
-            <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryRoute} options={{ title }} />
-            <Stack.Screen name="ChannelSearch" component={ChannelSearchRoute} options={{ title }} />
+            <Stack.Screen name="ChannelMembers" component={ChannelMembersScreen} options={{ title }} />
+            <Stack.Screen name="MessageSearch" component={MessageSearchScreen} options={{ title }} />
+            <Stack.Screen name="ChannelMatchHistory" component={ChannelMatchHistoryScreen} options={{ title }} />
+            <Stack.Screen name="ChannelSearch" component={ChannelSearchScreen} options={{ title }} />
             <Stack.Screen name="ChannelCreate" component={ChannelCreateRoute} options={{ title }} />
             <Stack.Screen name="FileDetail" component={FileDetailRoute} options={{ title }} />
             <Stack.Screen name="ImageCrop" component={ImageCropRoute} options={{ title }} />

@@ -15,3 +15,8 @@ export const requestNotificationPermission = (async () =>
 export const openNotificationSettings = (async (_channelName: string) => {
   await Linking.openSettings();
 }) satisfies NotificationPermissionApi['openNotificationSettings'];
+
+// The phone asks again on every start, as its settings may have changed meanwhile.
+export const mayExplainPermission = (async () => true) satisfies NotificationPermissionApi['mayExplainPermission'];
+
+export const notePermissionExplained = (() => undefined) satisfies NotificationPermissionApi['notePermissionExplained'];

@@ -8,4 +8,8 @@ export interface NotificationPermissionApi {
    * channel of that name; nothing is read back.
    */
   openNotificationSettings(channelName: string): Promise<void>;
+  /** Whether the dialog that explains the way to the permission may show now. */
+  mayExplainPermission(): Promise<boolean>;
+  /** The user answered or closed that dialog. */
+  notePermissionExplained(): void;
 }

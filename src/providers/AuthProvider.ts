@@ -62,6 +62,8 @@ export class AuthProvider {
   user: User | null = null;
   token: string | null = null;
   error: string | null = null;
+  /** The first `init` has ended: the stored or a new anonymous session stands, or none could be had. */
+  startupFinished = false;
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -138,6 +140,7 @@ export class AuthProvider {
       this.isAuthenticated = false;
     }
     this.isLoading = false;
+    this.startupFinished = true;
     this.notify();
     if (!this.isAuthenticated) this.startBackgroundRetry();
   }

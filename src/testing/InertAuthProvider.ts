@@ -14,6 +14,7 @@ export class InertAuthProvider extends AuthProvider {
     this.user = session.user ?? null;
     this.token = session.token ?? null;
     this.isAuthenticated = Boolean(session.token ?? session.user);
+    this.startupFinished = true;
   }
 
   override async init(): Promise<void> {

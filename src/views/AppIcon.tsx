@@ -80,6 +80,39 @@ export const appIcons = {
   addCircle: 'add-circle-outline',
   circle: 'circle',
   circleOutline: 'radio-button-unchecked',
+  thumbUp: 'thumb-up',
+  arrowDropUp: 'arrow-drop-up',
+  arrowDropDown: 'arrow-drop-down',
+  arrowDownward: 'arrow-downward',
+  arrowForward: 'arrow-forward',
+  visibility: 'visibility',
+  visibilityOff: 'visibility-off',
+  explore: 'explore',
+  chatBubble: 'chat-bubble',
+  hashtag: 'tag',
+  feed: 'feed',
+  cloudOff: 'cloud-off',
+  clock: 'schedule',
+  block: 'block',
+  flag: 'flag',
+  cancel: 'cancel',
+  calendar: 'event',
+  touch: 'touch-app',
+  attachFile: 'attach-file',
+  swap: 'swap-horiz',
+  moreHoriz: 'more-horiz',
+  shield: 'shield',
+  backspace: 'backspace',
+  history: 'history',
+  email: 'email',
+  phone: 'smartphone',
+  image: 'image',
+  hourglass: 'hourglass-empty',
+  radioChecked: 'radio-button-checked',
+  radioUnchecked: 'radio-button-unchecked',
+  check: 'check',
+  emoji: 'emoji-emotions',
+  keyboard: 'keyboard',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
 export type AppIconName = keyof typeof appIcons;
@@ -88,9 +121,17 @@ interface AppIconProps {
   name: AppIconName;
   size?: number;
   color?: string;
+  /**
+   * Inside a text: takes the text's colour (unless `color` is given) and sits
+   * on its line, so an icon and its label are one run of text.
+   */
+  inline?: boolean;
   testID?: string;
 }
 
-export function AppIcon({ name, size = 24, color = '#333333', testID }: AppIconProps) {
-  return <MaterialIcons name={appIcons[name]} size={size} color={color} testID={testID} />;
+export function AppIcon({ name, size = 24, color, inline = false, testID }: AppIconProps) {
+  const shown = color ?? (inline ? undefined : DEFAULT_COLOR);
+  return <MaterialIcons name={appIcons[name]} size={size} color={shown} testID={testID} />;
 }
+
+const DEFAULT_COLOR = '#333333';

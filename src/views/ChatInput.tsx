@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Tex
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { LocationInfo } from '#/models/LocationInfo';
+import { AppIcon } from '#/views/AppIcon';
 
 import { AttachMenu } from './chatInput/AttachMenu';
 import { AttachmentChips } from './chatInput/AttachmentChips';
@@ -232,7 +233,9 @@ export function ChatInput({
             accessibilityRole="button"
             testID={`${testID}.emoji`}
           >
-            <Text style={styles.emojiIcon}>{showEmojiPanel ? '⌨️' : '😊'}</Text>
+            <Text style={styles.emojiIcon}>
+              <AppIcon name={showEmojiPanel ? 'keyboard' : 'emoji'} size={22} inline />
+            </Text>
           </Pressable>
         ) : null}
         <Pressable
@@ -246,7 +249,9 @@ export function ChatInput({
           {isSending ? (
             <ActivityIndicator size="small" color={colors.onAccent} testID={`${testID}.send.progress`} />
           ) : (
-            <Text style={styles.sendIcon}>➤</Text>
+            <Text style={styles.sendIcon}>
+              <AppIcon name="send" size={16} inline />
+            </Text>
           )}
         </Pressable>
       </View>

@@ -7,11 +7,11 @@ import type { ChatMessage } from '#/models/ChatMessage';
 import { useBlockAndReportMenus } from './messageBubble/BlockAndReport';
 import { BubbleAvatar } from './messageBubble/BubbleAvatar';
 import { BubbleFooter } from './messageBubble/BubbleFooter';
-import { bubbleGlyphs } from './messageBubble/bubbleGlyphs';
 import { bodyKind } from './messageBubble/bubbleRules';
 import { MessageContent } from './messageBubble/MessageContent';
 import { BlockedNotice, ErrorBubble } from './messageBubble/NoticeBodies';
 import { useStatusIconVisibility } from './messageBubble/useStatusIconVisibility';
+import { AppIcon } from './AppIcon';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -88,7 +88,9 @@ export function MessageBubble({
             accessibilityRole="button"
             testID="bubble.retry"
           >
-            <Text style={styles.sideRetryIcon}>{bubbleGlyphs.refresh}</Text>
+            <Text style={styles.sideRetryIcon}>
+              <AppIcon name="retry" size={16} inline />
+            </Text>
           </Pressable>
         ) : null}
         <View style={[styles.tailSpace, isMe ? styles.tailSpaceOwn : styles.tailSpaceOther]}>

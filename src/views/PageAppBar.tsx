@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/app/theme';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 export interface PageAppBarProps {
   title: string;
@@ -26,7 +27,9 @@ export function PageAppBar({ title, onBack, actions, testID }: PageAppBarProps) 
           accessibilityRole="button"
           testID={`${testID}.back`}
         >
-          <Text style={styles.glyph}>←</Text>
+          <Text style={styles.glyph}>
+            <AppIcon name="back" size={20} inline />
+          </Text>
         </Pressable>
       ) : null}
       <Text style={styles.title} numberOfLines={1} testID={`${testID}.title`}>
@@ -37,14 +40,14 @@ export function PageAppBar({ title, onBack, actions, testID }: PageAppBarProps) 
   );
 }
 
-/** A glyph button for the right end of the bar. */
+/** An icon button for the right end of the bar. */
 export function PageAppBarButton({
-  glyph,
+  icon,
   label,
   onPress,
   testID,
 }: {
-  glyph: string;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -58,7 +61,9 @@ export function PageAppBarButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={styles.glyph}>{glyph}</Text>
+      <Text style={styles.glyph}>
+        <AppIcon name={icon} size={20} inline />
+      </Text>
     </Pressable>
   );
 }

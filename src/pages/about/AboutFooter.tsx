@@ -9,6 +9,7 @@ import { currentAppLocalizations } from '#/l10n/currentLocalizations';
 import { useAppLocalizations, useTr } from '#/l10n/LocalizationContext';
 import { resetAdConsent } from '#/services/adConsentEntry';
 import { showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 import { FILING_REGISTRY_URL, openExternally, readVersionName } from './aboutLinks';
 import { openLegalDocument, PolicyType } from './openLegalDocument';
@@ -56,7 +57,9 @@ export function AboutFooter({ readVersion = readVersionName }: AboutFooterProps)
         testID="about.footer.about"
         accessibilityRole="button"
       >
-        <Text style={styles.aboutIcon}>ⓘ</Text>
+        <Text style={styles.aboutIcon}>
+          <AppIcon name="info" size={14} inline />
+        </Text>
         <Text style={styles.aboutText}>{tr('about', 'About')}</Text>
       </Pressable>
     </View>
@@ -84,7 +87,10 @@ function AboutSheet({ year, version, onClose }: AboutSheetProps) {
     onClose();
     await resetAdConsent();
     showSnackBar(
-      tr('同意已重置。请重启应用以更改你的隐私偏好。', 'Consent reset. Please restart the app to change your privacy preferences.'),
+      tr(
+        '同意已重置。请重启应用以更改你的隐私偏好。',
+        'Consent reset. Please restart the app to change your privacy preferences.',
+      ),
     );
   };
 
@@ -92,26 +98,26 @@ function AboutSheet({ year, version, onClose }: AboutSheetProps) {
     <View style={styles.sheet} testID="about.sheet.content">
       <View style={styles.handle} />
       <SheetRow
-        icon="🛡"
+        icon="shield"
         label={tr('隐私政策', 'Privacy Policy')}
         onPress={() => openDocument(PolicyType.privacy)}
         testID="about.sheet.privacy"
       />
       <SheetRow
-        icon="📄"
+        icon="fileDocument"
         label={tr('服务条款', 'Terms of Service')}
         onPress={() => openDocument(PolicyType.terms)}
         testID="about.sheet.terms"
       />
       {isGlobalBuild ? (
         <SheetRow
-          icon="⚙"
+          icon="settings"
           label={tr('隐私设置', 'Privacy Settings')}
           onPress={() => void resetConsent()}
           testID="about.sheet.privacySettings"
         />
       ) : null}
-      <SheetRow icon="ⓘ" label={tr('版本：', 'Version: ') + version} testID="about.sheet.version" />
+      <SheetRow icon="info" label={tr('版本：', 'Version: ') + version} testID="about.sheet.version" />
       <View style={styles.divider} />
       <View style={styles.companyLine} testID="about.sheet.company">
         <Text style={styles.smallPrint} testID="about.sheet.company.year">
@@ -131,7 +137,7 @@ function AboutSheet({ year, version, onClose }: AboutSheetProps) {
 }
 
 interface SheetRowProps {
-  icon: string;
+  icon: AppIconName;
   label: string;
   onPress?: () => void;
   testID: string;
@@ -140,7 +146,9 @@ interface SheetRowProps {
 function SheetRow({ icon, label, onPress, testID }: SheetRowProps) {
   return (
     <Pressable style={styles.row} onPress={onPress} disabled={!onPress} testID={testID}>
-      <Text style={styles.rowIcon}>{icon}</Text>
+      <Text style={styles.rowIcon}>
+        <AppIcon name={icon} size={16} inline />
+      </Text>
       <Text style={styles.rowLabel}>{label}</Text>
     </Pressable>
   );
@@ -165,7 +173,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   rowIcon: { width: 28, fontSize: 16, color: colors.textSecondary },
   rowLabel: { fontSize: 15, color: colors.text },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 20, marginVertical: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.hairline,
+    marginHorizontal: 20,
+    marginVertical: 8,
+  },
   companyLine: { flexDirection: 'row', justifyContent: 'center', gap: 4, paddingTop: 8 },
   smallPrint: { fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
   filing: { paddingTop: 6, textDecorationLine: 'underline' },

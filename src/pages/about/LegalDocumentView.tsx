@@ -6,6 +6,7 @@ import type { CustomMixedRenderer, MixedStyleRecord, RenderHTMLProps } from '@na
 import { colors } from '#/app/theme';
 import { currentAppLocalizations } from '#/l10n/currentLocalizations';
 import { useAppLocalizations, useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
 import { onlineDocumentUrl, openExternally } from './aboutLinks';
 import { PolicyType, documentHtml, toPolicyType } from './legalDocuments';
@@ -93,10 +94,14 @@ export function LegalDocumentView({ policyType, languageCode: requestedLanguage,
           accessibilityRole="link"
         >
           <Text style={styles.onlineText}>{tr('在线查看', 'View Online')}</Text>
-          <Text style={styles.onlineIcon}>↗</Text>
+          <Text style={styles.onlineIcon}>
+            <AppIcon name="openInNew" size={13} inline />
+          </Text>
         </Pressable>
         <Pressable style={styles.close} onPress={onClose} testID="legalDocument.close" accessibilityRole="button">
-          <Text style={styles.closeIcon}>✕</Text>
+          <Text style={styles.closeIcon}>
+            <AppIcon name="close" size={16} inline />
+          </Text>
         </Pressable>
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="legalDocument.body">

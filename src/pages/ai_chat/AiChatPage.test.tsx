@@ -13,6 +13,7 @@ import { FAKE_API_BASE, FakeApi, deferred } from '#/testing/fakeApi';
 import { InertAuthProvider } from '#/testing/InertAuthProvider';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
+import { iconGlyph } from '#/testing/iconGlyph';
 
 import { showsAdBanner } from './AiChatPage';
 import { CHANNEL, FakeLink, ME, freshService, markup, settle } from './aiChatTestKit';
@@ -96,8 +97,8 @@ describe('the empty conversation', () => {
   });
 
   it.each([
-    ['zh', '✨ 试试说'],
-    ['en', '✨ Try saying'],
+    ['zh', `${iconGlyph('sparkle')} 试试说`],
+    ['en', `${iconGlyph('sparkle')} Try saying`],
   ] as const)(
     '(%s) offers the suggestions outside a group, and a chip sends its text once',
     async (language, heading) => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { isGlobal } from '#/config/AppConfig';
@@ -17,6 +18,8 @@ import { WelcomeView } from './WelcomeView';
 export const AI_CHAT_AD_PAGE = 'aiChat';
 /** The banner joins the list from this many messages on. */
 const AD_BANNER_MIN_MESSAGES = 3;
+/** Closer than this to the end, the list counts as following the newest reply. */
+const FOLLOW_END_SLACK_PX = 24;
 
 export interface AiChatPageProps {
   /** The group the need is posted to; empty outside any group. */
@@ -65,10 +68,36 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
   const auth = useAuth();
   const { controller, state, services: used, bridge } = useAiChat(channelId, onClose, services);
   const listRef = useRef<FlatList<ChatMessage>>(null);
+  // A reply grows after the scroll that followed its chunk (its bubble is
+  // laid out a frame later, the progress card above the list grows once the
+  // need is clarified): while the list follows the end, every change of its
+  // content or of its own height scrolls it to the end again.
+  const followsEnd = useRef(true);
+  // The end as the list's own events last measured it: the list's own notion
+  // can lag a layout behind and stop short of the last reply.
+  const measured = useRef({ content: 0, viewport: 0 });
+  const scrollToEnd = useCallback(() => {
+    const { content, viewport } = measured.current;
+    if (content > 0 && viewport > 0) {
+      listRef.current?.scrollToOffset({ offset: Math.max(0, content - viewport), animated: false });
+    } else {
+      listRef.current?.scrollToEnd({ animated: false });
+    }
+  }, []);
   useEffect(() => {
-    bridge.setScroller(() => listRef.current?.scrollToEnd({ animated: true }));
+    bridge.setScroller(() => {
+      followsEnd.current = true;
+      scrollToEnd();
+    });
     return () => bridge.setScroller(null);
-  }, [bridge]);
+  }, [bridge, scrollToEnd]);
+  const keepEndInView = () => {
+    if (followsEnd.current) scrollToEnd();
+  };
+  const onListScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    followsEnd.current = contentSize.height - layoutMeasurement.height - contentOffset.y <= FOLLOW_END_SLACK_PX;
+  };
   const composerRef = useCallback((handle: ChatInputHandle | null) => bridge.setComposer(handle), [bridge]);
 
   const userName = auth.user?.userName ?? null;
@@ -123,6 +152,16 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
               renderItem={renderItem}
               contentContainerStyle={styles.list}
               keyboardShouldPersistTaps="handled"
+              onContentSizeChange={(_width, height) => {
+                measured.current.content = height;
+                keepEndInView();
+              }}
+              onLayout={(event) => {
+                measured.current.viewport = event.nativeEvent.layout.height;
+                keepEndInView();
+              }}
+              onScroll={onListScroll}
+              scrollEventThrottle={16}
               testID="aiChat.list"
             />
           </>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { parseDecimalInt } from '#/models/jsonReaders';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 /** The state of one step of a progress card. */
 export enum StepState {
@@ -14,10 +15,10 @@ export enum StepState {
 const ACTIVE_TINT = '#FEF0ED';
 const DONE_TINT = 'rgba(52, 168, 83, 0.1)';
 
-const PILL_LOOK: Record<StepState, { icon: string; color: string; background: string }> = {
-  [StepState.done]: { icon: '✓', color: colors.success, background: DONE_TINT },
-  [StepState.active]: { icon: '●', color: colors.accent, background: ACTIVE_TINT },
-  [StepState.pending]: { icon: '○', color: colors.textSecondary, background: colors.hairline },
+const PILL_LOOK: Record<StepState, { icon: AppIconName; color: string; background: string }> = {
+  [StepState.done]: { icon: 'check', color: colors.success, background: DONE_TINT },
+  [StepState.active]: { icon: 'radioChecked', color: colors.accent, background: ACTIVE_TINT },
+  [StepState.pending]: { icon: 'radioUnchecked', color: colors.textSecondary, background: colors.hairline },
 };
 
 const styles = StyleSheet.create({
@@ -90,7 +91,7 @@ export function StepPill({ label, state, testID }: { label: string; state: StepS
   return (
     <View style={[styles.pill, { backgroundColor: look.background }]} testID={testID}>
       <Text style={[styles.pillIcon, { color: look.color }]} testID={testID ? `${testID}.${state}` : undefined}>
-        {look.icon}
+        <AppIcon name={look.icon} size={10} inline />
       </Text>
       <Text style={[styles.pillLabel, { color: look.color }]}>{label}</Text>
     </View>
@@ -145,14 +146,18 @@ export function ProgressCard({
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.titleRow}>
-        <Text style={styles.sparkle}>✦</Text>
+        <Text style={styles.sparkle}>
+          <AppIcon name="sparkle" size={14} inline />
+        </Text>
         <Text style={styles.title} testID={`${testID}.title`}>
           {clarified
             ? tr('可以发布到群了', 'Ready to post to Zuli Group')
             : tr('正在理解你的想法，只需简单聊几句', 'Understanding Your Thoughts')}
         </Text>
         <Pressable style={styles.reset} onPress={onReset} accessibilityRole="button" testID={`${testID}.reset`}>
-          <Text style={styles.resetText}>↻ {tr('重置', 'Reset')}</Text>
+          <Text style={styles.resetText}>
+            <AppIcon name="retry" size={12} inline /> {tr('重置', 'Reset')}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.steps}>
@@ -195,7 +200,9 @@ export function ProgressCard({
                 <Text style={[styles.postText, styles.postBusyText]}>{tr('发送中...', 'Sending...')}</Text>
               </>
             ) : (
-              <Text style={styles.postText}>➤ {tr('发到Zuli群里', 'Post to Zuli Group')}</Text>
+              <Text style={styles.postText}>
+                <AppIcon name="send" size={15} inline /> {tr('发到Zuli群里', 'Post to Zuli Group')}
+              </Text>
             )}
           </Pressable>
           <Text style={styles.hint} testID={`${testID}.hint`}>

@@ -14,6 +14,7 @@ import {
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
+import { AppIcon } from '#/views/AppIcon';
 
 import { type PublishOutcome, USER_MSG_MAX_LENGTH, limitUserMsg } from './aiChatActions';
 
@@ -209,7 +210,7 @@ export function PublishDialog({
             </>
           ) : (
             <Text style={[styles.confirmText, canConfirm ? null : styles.confirmTextDisabled]}>
-              ➤ {tr('确认', 'Confirm')}
+              <AppIcon name="send" size={15} inline /> {tr('确认', 'Confirm')}
             </Text>
           )}
         </Pressable>

@@ -7,6 +7,7 @@ import { useTr } from '#/l10n/LocalizationContext';
 import * as sharePlatform from '#/platform/shareImage';
 import type { ShareImageApi } from '#/platform/shareImage.types';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
+import { AppIcon } from '#/views/AppIcon';
 
 import type { ShareCardContent } from './aiChatState';
 
@@ -102,7 +103,9 @@ export function ShareCard({ summary, detail, channelId }: ShareCardContent) {
   return (
     <View style={styles.card} collapsable={false} testID="shareCard">
       <View style={styles.invite}>
-        <Text style={styles.sparkle}>✦</Text>
+        <Text style={styles.sparkle}>
+          <AppIcon name="sparkle" size={14} inline />
+        </Text>
         <Text style={styles.inviteText}>
           {tr(
             '我刚和Zuli聊完，Zuli正在帮我摇合适的人。你也来聊聊？说不定Zuli会撮合我们 👀',
@@ -188,7 +191,9 @@ export function ShareCardPreview({ content, close, platform = sharePlatform }: S
         <ShareCard {...content} />
       </View>
       <Pressable style={styles.share} onPress={share} accessibilityRole="button" testID="sharePreview.share">
-        <Text style={styles.shareText}>⇪ {tr('分享', 'Share')}</Text>
+        <Text style={styles.shareText}>
+          <AppIcon name="share" size={15} inline /> {tr('分享', 'Share')}
+        </Text>
       </Pressable>
     </View>
   );

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
 const TOP_GAP_SHARE = 0.06;
 const BOTTOM_GAP_SHARE = 0.1;
@@ -112,7 +113,9 @@ export function WelcomeView({ channelId, suggestions, onSuggestion, testID = 'ai
       </View>
       {showSuggestions ? (
         <View style={styles.suggestions} testID={`${testID}.suggestions`}>
-          <Text style={styles.heading}>✨ {tr('试试说', 'Try saying')}</Text>
+          <Text style={styles.heading}>
+            <AppIcon name="sparkle" size={13} inline /> {tr('试试说', 'Try saying')}
+          </Text>
           <View style={styles.chips}>
             {suggestions.map((text, index) => (
               <Pressable
@@ -123,7 +126,9 @@ export function WelcomeView({ channelId, suggestions, onSuggestion, testID = 'ai
                 testID={`${testID}.suggestion.${index}`}
               >
                 <Text style={styles.chipText}>{text}</Text>
-                <Text style={styles.chipArrow}>→</Text>
+                <Text style={styles.chipArrow}>
+                  <AppIcon name="arrowForward" size={12} inline />
+                </Text>
               </Pressable>
             ))}
           </View>

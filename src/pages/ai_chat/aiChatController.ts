@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '#/config/log';
 import { parseThinkTags } from '#/models/assistantMarkup';
+import { withoutOpenTagFragment } from '#/models/streamingMarkup';
 import { ChatMessage, MessageSendStatus, assistantUserId } from '#/models/ChatMessage';
 import { type JsonObject, readJsonString } from '#/models/jsonReaders';
 import { Broadcast, type Stream, type Unsubscribe } from '#/services/Broadcast';
@@ -228,6 +229,7 @@ export class AiChatController extends StateStore<AiChatState> {
     }
     if (msgType === 'stream_end') {
       this.cancelStreamTimeout();
+      this.showHeldBackEnd(msgId, chunk);
       const options = chunk.userMsgOptions;
       if (typeof options === 'string' && options !== '') this.update({ userMsgOptions: parseUserMsgOptions(options) });
       this.update({ isSending: false });
@@ -260,11 +262,23 @@ export class AiChatController extends StateStore<AiChatState> {
     }
   }
 
-  private appendStreamChunk(msgId: string, text: string, chunk: JsonObject): void {
+  /** A reply that ended on what looked like the start of a tag shows that text after all. */
+  private showHeldBackEnd(msgId: string, chunk: JsonObject): void {
+    const buffer = this.streamBuffers.get(msgId);
+    if (buffer === undefined || withoutOpenTagFragment(buffer) === buffer || !this.find(msgId)) return;
+    try {
+      this.appendStreamChunk(msgId, '', chunk, true);
+    } catch (error) {
+      debugLog(`[AiChat] Stream message parse error: ${errorText(error)}`);
+    }
+  }
+
+  private appendStreamChunk(msgId: string, text: string, chunk: JsonObject, ended = false): void {
     const buffer = (this.streamBuffers.get(msgId) ?? '') + text;
     // Kept before parsing: a reading that fails leaves the message as it was, not the buffer.
     this.streamBuffers.set(msgId, buffer);
-    const parsed = parseThinkTags(buffer);
+    // While it streams, a tag still being written is not read as text.
+    const parsed = parseThinkTags(ended ? buffer : withoutOpenTagFragment(buffer));
     const existing = this.find(msgId);
     const reply = assembleReply(existing, msgId, buffer, parsed, chunk, this.deps.now());
     const patch: Partial<AiChatState> = {

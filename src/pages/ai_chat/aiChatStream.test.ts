@@ -141,6 +141,28 @@ describe('assembling a streamed reply', () => {
   });
 });
 
+describe('a tag still being written', () => {
+  it('holds back a trailing fragment that may grow into a tag until it completes', async () => {
+    const { link, state } = await waitingForReply();
+    link.chunk('r1', 'When do you climb? <invi');
+    expect(state().messages[1].displayText).toBe('When do you climb?');
+    link.chunk('r1', 'sible><completeness>40</compl');
+    expect(state().messages[1].displayText).toBe('When do you climb?');
+    link.chunk('r1', 'eteness></invisible> Evenings?');
+    expect(state().messages[1]).toMatchObject({ displayText: 'When do you climb?  Evenings?', completeness: 40 });
+  });
+
+  it('shows what was held back when the stream ends on it, and leaves text that cannot become a tag alone', async () => {
+    const { link, state } = await waitingForReply();
+    link.chunk('r1', 'Is 3 < 5');
+    expect(state().messages[1].displayText).toBe('Is 3 < 5');
+    link.chunk('r1', ' and 5 <');
+    expect(state().messages[1].displayText).toBe('Is 3 < 5 and 5');
+    link.end('r1');
+    expect(state().messages[1].displayText).toBe('Is 3 < 5 and 5 <');
+  });
+});
+
 describe('a failed reply', () => {
   it("marks the reply it belongs to with the service's text and leaves the others alone", async () => {
     const { controller, link, state } = await waitingForReply();

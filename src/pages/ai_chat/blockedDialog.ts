@@ -16,7 +16,7 @@ export function showBlockedDialog(
       ? reason
       : tr('内容包含违规信息，已被系统屏蔽', 'This message contains prohibited content and has been blocked');
   const close = showDialog({
-    title: `⊘ ${tr('消息被屏蔽', 'Message Blocked')}`,
+    title: tr('消息被屏蔽', 'Message Blocked'),
     message: `${body}\n\n${tr('会话可能已中断，请点击「重置」开启新会话', 'The conversation may be interrupted. Tap "Reset" to start a new one.')}`,
     dismissible: false,
     testID: 'aiChat.blocked',

@@ -10,6 +10,7 @@ import { useTr } from '#/l10n/LocalizationContext';
 import { openLegalDocument, type PolicyKind } from '#/pages/about/openLegalDocument';
 import type { ApiService } from '#/services/ApiService';
 import { APP_LOGO_ROUND } from '#/views/appLogo';
+import { AppIcon } from '#/views/AppIcon';
 
 import { AccountField, AuthField, CodeField, MainButton, PasswordField, authStyles } from './authFormViews';
 import { useLoginController, type LoginController, type LoginTab } from './loginController';
@@ -107,7 +108,9 @@ export function LoginPage({ createApi }: LoginPageProps) {
         </Animated.View>
       </ScrollView>
       <Pressable style={styles.close} onPress={close} testID="login.close" accessibilityRole="button" hitSlop={8}>
-        <Text style={styles.closeText}>✕</Text>
+        <Text style={styles.closeText}>
+          <AppIcon name="close" size={20} inline />
+        </Text>
       </Pressable>
     </View>
   );
@@ -202,7 +205,7 @@ function RegisterForm({ controller }: { controller: LoginController }) {
         testID="register.nickname"
         label={tr('昵称', 'Nickname')}
         hint={tr('请输入你的昵称', 'Please enter your nickname')}
-        icon="👤"
+        icon="person"
         value={form.nickname}
         onChangeText={form.setNickname}
         error={form.errors.nickname}
@@ -272,7 +275,11 @@ function CheckRow({
         style={[styles.box, checked && styles.boxChecked]}
         hitSlop={6}
       >
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
+        {checked ? (
+          <Text style={styles.tick}>
+            <AppIcon name="check" size={13} inline />
+          </Text>
+        ) : null}
       </Pressable>
       <View style={styles.checkLabel}>{children}</View>
     </View>

@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
 import { AccountField, CodeField, MainButton, PasswordField, authStyles } from './authFormViews';
 import { useResetPasswordController } from './resetPasswordController';
@@ -33,7 +34,9 @@ export function ResetPasswordPage() {
             accessibilityRole="button"
             hitSlop={8}
           >
-            <Text style={styles.backText}>←</Text>
+            <Text style={styles.backText}>
+              <AppIcon name="back" size={22} inline />
+            </Text>
           </Pressable>
           <Text style={authStyles.title}>{tr('重置密码', 'Reset Password')}</Text>
           <Text style={authStyles.subtitle}>

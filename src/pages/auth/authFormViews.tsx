@@ -4,6 +4,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 import type { CodeButtonState } from './useCodeRequest';
 
@@ -11,7 +12,7 @@ interface AuthFieldProps {
   testID: string;
   label: string;
   hint: string;
-  icon: string;
+  icon: AppIconName;
   value: string;
   onChangeText: (text: string) => void;
   error?: string | null;
@@ -38,7 +39,9 @@ export function AuthField({
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, error ? styles.boxError : null]}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text style={styles.icon}>
+          <AppIcon name={icon} size={18} inline />
+        </Text>
         <TextInput
           testID={testID}
           style={styles.input}
@@ -53,7 +56,9 @@ export function AuthField({
         />
         {secure ? (
           <Pressable onPress={secure.toggle} testID={`${testID}.eye`} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.icon}>{secure.shown ? '🙈' : '👁'}</Text>
+            <Text style={styles.icon}>
+              <AppIcon name={secure.shown ? 'visibilityOff' : 'visibility'} size={18} inline />
+            </Text>
           </Pressable>
         ) : null}
         {trailing}
@@ -126,12 +131,17 @@ export function AccountField({
   global: boolean;
 }) {
   const tr = useTr();
-  const kind: { label: string; hint: string; icon: string; keyboard: KeyboardTypeOptions } = global
-    ? { label: tr('邮箱', 'Email'), hint: tr('请输入邮箱', 'Please enter email'), icon: '✉', keyboard: 'email-address' }
+  const kind: { label: string; hint: string; icon: AppIconName; keyboard: KeyboardTypeOptions } = global
+    ? {
+        label: tr('邮箱', 'Email'),
+        hint: tr('请输入邮箱', 'Please enter email'),
+        icon: 'email',
+        keyboard: 'email-address',
+      }
     : {
         label: tr('手机号', 'Mobile'),
         hint: tr('请输入手机号', 'Please enter mobile number'),
-        icon: '📱',
+        icon: 'phone',
         keyboard: 'phone-pad',
       };
   return (
@@ -165,7 +175,7 @@ export function PasswordField({
       testID={testID}
       label={label ?? tr('密码', 'Password')}
       hint={hint ?? tr('请输入密码', 'Please enter password')}
-      icon="🔒"
+      icon="lock"
       value={value}
       onChangeText={onChangeText}
       error={error}
@@ -191,7 +201,7 @@ export function CodeField({ testID, sendCodeTestID, value, onChangeText, error, 
       testID={testID}
       label={tr('验证码', 'Verification Code')}
       hint={tr('请输入验证码', 'Please enter verification code')}
-      icon="#"
+      icon="hashtag"
       keyboardType="number-pad"
       value={value}
       onChangeText={onChangeText}
@@ -232,7 +242,8 @@ export function MainButton({ testID, label, busy, onPress }: MainButtonProps) {
 }
 
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FDF1EC' },
+  // The decorative circles hang off the edges: clipped, so the page is never wider than its window.
+  page: { flex: 1, backgroundColor: '#FDF1EC', overflow: 'hidden' },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 48 },
   column: { width: '100%', maxWidth: 400 },
   title: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },

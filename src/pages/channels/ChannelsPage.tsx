@@ -9,6 +9,7 @@ import type { ChatSession } from '#/models/ChatSession';
 import { AdService } from '#/services/AdService';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
+import { AppIcon } from '#/views/AppIcon';
 
 import type { FeedService } from './feed/FeedController';
 import { FeedPage, type FeedPageHandle } from './feed/FeedPage';
@@ -16,7 +17,6 @@ import { DiscoverGroupList, MyGroupList } from './groups/ChannelLists';
 import { SearchTab } from './groups/channelListRules';
 import { DiscoverMode, GroupsTab } from './groups/ChannelsController';
 import { ChannelsHeader, DiscoverModeSwitch } from './groups/ChannelsHeader';
-import { groupsGlyphs } from './groups/groupsGlyphs';
 import { showJoinMenu } from './groups/JoinMenu';
 import { type ChannelsPageOptions, useChannelsPage } from './groups/useChannelsPage';
 
@@ -70,7 +70,9 @@ export const ChannelsPage = forwardRef<ChannelsPageHandle, ChannelsPageProps>(fu
   if (!auth.isAuthenticated) {
     return (
       <View style={[styles.page, styles.centred]} testID="channels.signedOut">
-        <Text style={styles.lock}>{groupsGlyphs.lock}</Text>
+        <Text style={styles.lock}>
+          <AppIcon name="lock" size={48} inline />
+        </Text>
         <Text style={styles.signedOutText}>{tr('请登录后查看群', 'Please login to view groups')}</Text>
       </View>
     );

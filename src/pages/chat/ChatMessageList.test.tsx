@@ -183,25 +183,70 @@ describe('the message list', () => {
     expect(onRetry).toHaveBeenCalledWith('f1');
   });
 
-  it('reports scroll positions counted from the newest end', () => {
+  function renderReporting(messages: ChatMessage[]) {
     const onScrollPosition = jest.fn();
-    renderWithProviders(
-      <ChatMessageList
-        messages={three()}
-        assistantUserId="20210802"
-        historyMsgIds={new Set()}
-        onRetry={jest.fn()}
-        currentAvatarUrl=""
-        currentUserName="Me"
-        targetAvatarUrl=""
-        targetName="Peer"
-        onScrollPosition={onScrollPosition}
-        frames={frames.schedule}
-      />,
-    );
-    fireEvent.scroll(screen.getByTestId('chatList.short'), {
-      nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 500 }, layoutMeasurement: { height: 400 } },
+    const onUnderfilled = jest.fn();
+    const props = {
+      assistantUserId: '20210802',
+      historyMsgIds: new Set<string>(),
+      onRetry: jest.fn(),
+      currentAvatarUrl: '',
+      currentUserName: 'Me',
+      targetAvatarUrl: '',
+      targetName: 'Peer',
+      onScrollPosition,
+      onUnderfilled,
+      frames: frames.schedule,
+    };
+    function Host() {
+      const [shown, set] = useState(messages);
+      useEffect(() => {
+        messageFeed.set = set;
+      }, []);
+      return <ChatMessageList messages={shown} {...props} />;
+    }
+    renderWithProviders(<Host />);
+    return { onScrollPosition, onUnderfilled, rerender: (next: ChatMessage[]) => act(() => setMessages(next)) };
+  }
+
+  it('reports scroll positions of the long list counted from the newest end', () => {
+    const { onScrollPosition } = renderReporting(three());
+    layOut('chatList.short', 300);
+    layOut('chatList.short.column', 600);
+    act(() => frames.next());
+    fireEvent.scroll(screen.getByTestId('chatList.long'), {
+      nativeEvent: { contentOffset: { y: 40 }, contentSize: { height: 500 }, layoutMeasurement: { height: 400 } },
     });
-    expect(onScrollPosition).toHaveBeenLastCalledWith(100, 100);
+    expect(onScrollPosition).toHaveBeenLastCalledWith(40, 100);
+  });
+
+  it('reads no scroll of the short layout as a scroll to the oldest: it has just outgrown the view at the top', () => {
+    const { onScrollPosition, onUnderfilled } = renderReporting(three());
+    layOut('chatList.short', 300);
+    layOut('chatList.short.column', 600);
+    fireEvent.scroll(screen.getByTestId('chatList.short'), {
+      nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 600 }, layoutMeasurement: { height: 300 } },
+    });
+    act(() => frames.next());
+    expect(onScrollPosition).not.toHaveBeenCalled();
+    expect(onUnderfilled).not.toHaveBeenCalled();
+  });
+
+  it('tells once per number of messages that they do not fill the view', () => {
+    const { onUnderfilled, rerender } = renderReporting(three());
+    layOut('chatList.short', 600);
+    layOut('chatList.short.column', 600);
+    act(() => frames.next());
+    expect(onUnderfilled).toHaveBeenCalledTimes(1);
+
+    // Drawn again with the same messages (a failed older page, say): no second call.
+    rerender(three());
+    act(() => frames.next());
+    expect(onUnderfilled).toHaveBeenCalledTimes(1);
+
+    const older = ChatMessage.fromJson(messageJson('zeroth', { msg: 'text zeroth' }));
+    rerender([...three(), older]);
+    act(() => frames.next());
+    expect(onUnderfilled).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatMessage } from '#/models/ChatMessage';
 import { type FrameScheduler, afterNextPaint } from '#/views/afterNextPaint';
 import { MessageBubble } from '#/views/MessageBubble';
-
-import { userChatGlyphs } from './userChatGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 /** What the page reaches through the list's ref. */
 export interface ChatMessageListHandle {
@@ -30,6 +29,8 @@ export interface ChatMessageListProps {
   targetName: string;
   /** Offsets count from the newest end; older messages lie toward `maxScrollExtent`. */
   onScrollPosition?: (pixels: number, maxScrollExtent: number) => void;
+  /** The messages do not fill the view, so no scroll can reach older ones; once per message count. */
+  onUnderfilled?: () => void;
   ref?: Ref<ChatMessageListHandle>;
   /** Tests draw frames by hand. */
   frames?: FrameScheduler;
@@ -40,6 +41,13 @@ const SCROLL_EVENT_THROTTLE_MS = 16;
 type Scroller = { kind: 'short'; view: ScrollView } | { kind: 'long'; view: FlatList<ChatMessage> };
 
 const keyOf = (message: ChatMessage, index: number) => message.msgId ?? `local:${index}`;
+
+/** Tells of an unfilled view once for each number of messages, so a failing load is not retried at every frame. */
+function reportUnderfill(underfill: { notify?: () => void; count: number; reportedAt: number }): void {
+  if (underfill.count === 0 || underfill.reportedAt === underfill.count) return;
+  underfill.reportedAt = underfill.count;
+  underfill.notify?.();
+}
 
 /**
  * The conversation as bubbles, oldest at the top and newest at the bottom.
@@ -57,6 +65,7 @@ export function ChatMessageList({
   targetAvatarUrl,
   targetName,
   onScrollPosition,
+  onUnderfilled,
   ref,
   frames = afterNextPaint,
 }: ChatMessageListProps) {
@@ -68,8 +77,11 @@ export function ChatMessageList({
   const pendingScroll = useRef(false);
   const modeCheck = useRef<(() => void) | null>(null);
   const useColumnRef = useRef(useColumn);
+  const underfill = useRef({ notify: onUnderfilled, count: messages.length, reportedAt: -1 });
   useEffect(() => {
     useColumnRef.current = useColumn;
+    underfill.current.notify = onUnderfilled;
+    underfill.current.count = messages.length;
   });
 
   const jumpToBottom = useCallback((target: Scroller) => {
@@ -108,6 +120,7 @@ export function ChatMessageList({
     const { available, column, viewport, content } = measures.current;
     if (useColumnRef.current) {
       if (available > 0 && available < column) setUseColumn(false);
+      else if (available > 0 && column > 0) reportUnderfill(underfill.current);
     } else if (scroller.current && viewport > 0 && content - viewport <= 0) {
       setUseColumn(true);
     }
@@ -138,7 +151,9 @@ export function ChatMessageList({
   if (empty) {
     return (
       <View style={styles.empty} testID="chatList.empty">
-        <Text style={styles.emptyIcon}>{userChatGlyphs.chatBubble}</Text>
+        <Text style={styles.emptyIcon}>
+          <AppIcon name="chatBubble" size={40} inline />
+        </Text>
         <Text style={styles.emptyText}>{tr('暂无消息', 'No messages yet')}</Text>
       </View>
     );
@@ -170,18 +185,14 @@ export function ChatMessageList({
       setAvailableHeight(height);
       scheduleModeCheck();
     };
-    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      onScrollPosition?.(maxExtent - contentOffset.y, maxExtent);
-    };
+    // No scroll position is reported from here: the column only stands while
+    // it fits, and for the frame in which it has just outgrown the view its
+    // offset still lies at the top, which would read as a scroll to the oldest.
     return (
       <ScrollView
         ref={attachShort}
         style={styles.fill}
         onLayout={onLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
         keyboardShouldPersistTaps="handled"
         testID="chatList.short"
       >

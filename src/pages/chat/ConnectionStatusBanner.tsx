@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
 import { ConnectionStatus } from './connectionStatus';
-import { userChatGlyphs } from './userChatGlyphs';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
@@ -31,7 +31,9 @@ export function ConnectionStatusBanner({ status }: { status: ConnectionStatus })
   if (status === ConnectionStatus.failed) {
     return (
       <View style={[styles.band, styles.failed]} testID="connectionBanner.failed">
-        <Text style={styles.icon}>{userChatGlyphs.cloudOff}</Text>
+        <Text style={styles.icon}>
+          <AppIcon name="cloudOff" size={16} inline />
+        </Text>
         <Text style={styles.text}>{tr('连接失败，正在重连...', 'Connection failed. Reconnecting...')}</Text>
       </View>
     );

@@ -5,9 +5,9 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { useAuth } from '#/providers/AuthContext';
 import { ChatApiService } from '#/services/ChatApiService';
-import { bubbleGlyphs } from '#/views/messageBubble/bubbleGlyphs';
 import { closeSheet, overlayStore, showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 import { type BlockApi, ContactBlockController, type ContactBlockState } from './contactBlockController';
 
@@ -141,7 +141,10 @@ export interface OpenContactCard {
   close(): void;
 }
 
-export function openContactMethodsDialog(props: ContactMethodsDialogProps, { api }: { api?: BlockApi } = {}): OpenContactCard {
+export function openContactMethodsDialog(
+  props: ContactMethodsDialogProps,
+  { api }: { api?: BlockApi } = {},
+): OpenContactCard {
   const shown = showBottomSheet((close) => <ContactMethodsDialog {...props} api={api} onClose={() => close()} />, {
     heightFraction: 1,
     transparent: true,
@@ -178,12 +181,15 @@ function BlockSection({ state, onBlock, onUnblock }: BlockSectionProps) {
     return (
       <>
         <View style={styles.notice} testID="contactCard.blockedNotice">
-          <Text style={styles.noticeText}>{bubbleGlyphs.block}</Text>
+          <Text style={styles.noticeText}>
+            <AppIcon name="block" size={13} inline />
+          </Text>
           <Text style={styles.noticeText}>{tr('你已屏蔽此用户', 'You have blocked this user')}</Text>
         </View>
         <BlockButton
           busy={state.isBusy}
-          label={`${bubbleGlyphs.checkCircle} ${tr('取消屏蔽', 'Unblock User')}`}
+          icon="checkCircle"
+          label={tr('取消屏蔽', 'Unblock User')}
           unblock
           onPress={onUnblock}
           testID="contactCard.unblock"
@@ -194,7 +200,8 @@ function BlockSection({ state, onBlock, onUnblock }: BlockSectionProps) {
   return (
     <BlockButton
       busy={state.isBusy}
-      label={`${bubbleGlyphs.block} ${tr('屏蔽用户', 'Block User')}`}
+      icon="block"
+      label={tr('屏蔽用户', 'Block User')}
       unblock={false}
       onPress={onBlock}
       testID="contactCard.block"
@@ -204,6 +211,7 @@ function BlockSection({ state, onBlock, onUnblock }: BlockSectionProps) {
 
 interface BlockButtonProps {
   busy: boolean;
+  icon: AppIconName;
   /** The icon and the text. */
   label: string;
   /** The green filled Unblock button, else the red outlined Block button. */
@@ -212,7 +220,7 @@ interface BlockButtonProps {
   testID: string;
 }
 
-function BlockButton({ busy, label, unblock, onPress, testID }: BlockButtonProps) {
+function BlockButton({ busy, icon, label, unblock, onPress, testID }: BlockButtonProps) {
   const color = unblock ? '#FFFFFF' : colors.error;
   return (
     <Pressable
@@ -223,7 +231,13 @@ function BlockButton({ busy, label, unblock, onPress, testID }: BlockButtonProps
       accessibilityState={{ disabled: busy }}
       testID={testID}
     >
-      {busy ? <BusyLabel color={color} /> : <Text style={[styles.buttonText, { color }]}>{label}</Text>}
+      {busy ? (
+        <BusyLabel color={color} />
+      ) : (
+        <Text style={[styles.buttonText, { color }]}>
+          <AppIcon name={icon} size={15} inline /> {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -11,8 +11,8 @@ import { scrollMetricsOf } from '#/pages/channels/groups/ChannelLists';
 import { AdService } from '#/services/AdService';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon } from '#/views/AppIcon';
 
-import { contactsGlyphs } from './contactsGlyphs';
 import { rowPreview } from './contactPreview';
 import { avatarNameOf, contactDisplayName, showsUnreadDot } from './contactRowRules';
 import { type ContactsPageOptions, openLogin, useContactsPage } from './useContactsPage';
@@ -57,11 +57,13 @@ export function ContactsPage({ ref, ...options }: ContactsPageProps) {
   if (!auth.isAuthenticated) {
     body = (
       <View style={styles.centred} testID="contacts.signedOut">
-        <Text style={styles.signedOutIcon}>{contactsGlyphs.people}</Text>
+        <Text style={styles.signedOutIcon}>
+          <AppIcon name="people" size={56} inline />
+        </Text>
         <Text style={styles.signedOutText}>{tr('请登录查看你的私聊', 'Please login to view your messages')}</Text>
         <Pressable style={styles.loginButton} onPress={openLogin} accessibilityRole="button" testID="contacts.login">
           <Text style={styles.loginText}>
-            {contactsGlyphs.login} {tr('登录 / 注册', 'Login / Register')}
+            <AppIcon name="login" size={15} inline /> {tr('登录 / 注册', 'Login / Register')}
           </Text>
         </Pressable>
       </View>
@@ -122,7 +124,9 @@ export function ContactsPage({ ref, ...options }: ContactsPageProps) {
           accessibilityState={{ disabled: state.isLoading }}
           testID="contacts.refresh"
         >
-          <Text style={styles.refreshGlyph}>{contactsGlyphs.refresh}</Text>
+          <Text style={styles.refreshGlyph}>
+            <AppIcon name="retry" size={20} inline />
+          </Text>
         </Pressable>
       </View>
       {body}
@@ -135,7 +139,9 @@ function InteractionCard({ text, unread, onPress }: { text: string; unread: bool
   return (
     <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID="contacts.interactions">
       <View style={styles.heartBadge}>
-        <Text style={styles.heart}>{contactsGlyphs.heart}</Text>
+        <Text style={styles.heart}>
+          <AppIcon name="heart" size={20} inline />
+        </Text>
       </View>
       <View style={styles.rowText}>
         <Text style={styles.name}>{tr('互动通知', 'Notifications')}</Text>

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { type JsonObject, parseDecimalInt, readJsonString } from '#/models/jsonReaders';
-
-import { userChatGlyphs } from './userChatGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -43,11 +42,15 @@ export function MatchCard({ isLoading, matchDetail, onPress }: MatchCardProps) {
   return (
     <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID="userChat.matchCard">
       <View style={styles.row}>
-        <Text style={styles.sparkle}>{userChatGlyphs.sparkle}</Text>
+        <Text style={styles.sparkle}>
+          <AppIcon name="sparkle" size={14} inline />
+        </Text>
         <Text style={[styles.line, isLoading ? styles.loading : null]} testID="userChat.matchCard.line">
           {line}
         </Text>
-        <Text style={styles.chevron}>{userChatGlyphs.chevron}</Text>
+        <Text style={styles.chevron}>
+          <AppIcon name="chevronRight" size={18} inline />
+        </Text>
       </View>
       {time !== '' ? (
         <Text style={styles.time} testID="userChat.matchCard.time">

@@ -112,6 +112,7 @@ export function UserChat({ services, ...args }: UserChatProps) {
           targetAvatarUrl={resolveImageUrl(args.targetAvatar)}
           targetName={args.targetName ?? ''}
           onScrollPosition={(pixels, maxExtent) => controller.onChatScroll(pixels, maxExtent)}
+          onUnderfilled={() => controller.onListUnderfilled()}
           frames={used.frames}
         />
       </Pressable>

@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { UserAvatar } from '#/views/UserAvatar';
-
-import { userChatGlyphs } from './userChatGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 interface UserChatHeaderProps {
   /** Already resolved; empty draws the name's letter. */
@@ -23,7 +22,9 @@ export function UserChatHeader({ avatarUrl, name, bio, onBack, onMore }: UserCha
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="userChat.header">
       <Pressable onPress={onBack} style={styles.back} hitSlop={8} accessibilityRole="button" testID="userChat.back">
-        <Text style={styles.backIcon}>{userChatGlyphs.back}</Text>
+        <Text style={styles.backIcon}>
+          <AppIcon name="back" size={20} inline />
+        </Text>
       </Pressable>
       <View style={styles.title}>
         <UserAvatar

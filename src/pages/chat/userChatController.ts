@@ -278,6 +278,12 @@ export class UserChatController extends StateStore<UserChatState> {
     }
   }
 
+  /** The loaded messages do not fill the list: no scroll can reach the top, so the older page comes at once. */
+  onListUnderfilled(): void {
+    const { isLoadingMore, hasMore, historyLoaded } = this.state;
+    if (!isLoadingMore && hasMore && historyLoaded) void this.loadMoreHistory();
+  }
+
   /** The window's bottom inset in logical pixels; a rising keyboard keeps the newest message in view. */
   onKeyboardInset(inset: number): void {
     if (inset > this.lastKeyboardInset) this.deps.ui.scrollToBottom();

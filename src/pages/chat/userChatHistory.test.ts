@@ -177,6 +177,26 @@ describe('older pages', () => {
     expect(curPagesAsked(fake)).toEqual([1, 2]);
   });
 
+  it('loads the next page at once when the shown messages do not fill the list, not before the first is shown', async () => {
+    const first = deferred<JsonObject>();
+    const fake = pagedService({ 1: () => first.promise, 2: historyReply(pageOf('b', NOW - 20_000), true) });
+    const { controller, state } = await opened(fake);
+    controller.onListUnderfilled();
+    await settle();
+    expect(curPagesAsked(fake)).toEqual([1]);
+
+    first.resolve(historyReply(pageOf('a', NOW)));
+    await settle();
+    controller.onListUnderfilled();
+    await settle();
+    expect(curPagesAsked(fake)).toEqual([1, 2]);
+    expect(state()).toMatchObject({ page: 2, hasMore: false });
+
+    controller.onListUnderfilled();
+    await settle();
+    expect(curPagesAsked(fake)).toEqual([1, 2]);
+  });
+
   it('loads nothing before the first page is shown, nor after a finished one', async () => {
     const first = deferred<JsonObject>();
     const fake = quietService().on('/chat/get_chat_msgs', () => first.promise);

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ComponentType, ReactNode, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NavigationHelpers } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
@@ -12,7 +13,7 @@ import { MatchesPage, type MatchesPageHandle } from '#/pages/matches/MatchesPage
 import { ProfilePage, type ProfilePageHandle } from '#/pages/profile/ProfilePage';
 import { useAuth } from '#/providers/AuthContext';
 
-import { GlyphTabIcon, LogoTabIcon, tabGlyphs } from './HomeTabIcon';
+import { GlyphTabIcon, LogoTabIcon } from './HomeTabIcon';
 import type { HomeTab, HomeTabParamList } from './homeTabs';
 import { useAccountGeneration } from './useAccountGeneration';
 import { type HomeServices, useHomeShell } from './useHomeShell';
@@ -34,13 +35,26 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 const TAB_BAR_BACKGROUND = '#FFFFFF';
 
-const screenOptions: BottomTabNavigationOptions = {
-  headerShown: false,
-  tabBarActiveTintColor: colors.accent,
-  tabBarInactiveTintColor: colors.textSecondary,
-  tabBarStyle: { backgroundColor: TAB_BAR_BACKGROUND, borderTopColor: colors.hairline },
-  tabBarLabelStyle: { fontSize: 11 },
-};
+/**
+ * The bar's own height above the bottom inset. The groups tab's logo tile is
+ * taller than the bar's usual icon: in the default height the labels under
+ * the icons were squeezed to less than their line.
+ */
+const TAB_BAR_HEIGHT = 56;
+
+function screenOptionsFor(bottomInset: number): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.accent,
+    tabBarInactiveTintColor: colors.textSecondary,
+    tabBarStyle: {
+      backgroundColor: TAB_BAR_BACKGROUND,
+      borderTopColor: colors.hairline,
+      height: TAB_BAR_HEIGHT + bottomInset,
+    },
+    tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
+  };
+}
 
 const defaultPages: HomeTabPages = {
   groups: ChannelsPage,
@@ -60,6 +74,8 @@ export function HomePage({ services, pages }: HomePageProps) {
   const account = useAccountGeneration(useAuth().token);
   const { groups: Groups, matches: Matches, messages: Messages, profile: Profile } = { ...defaultPages, ...pages };
   const tapped = (index: number) => ({ tabPress: () => controller.onTabTapped(index) });
+  const bottomInset = useSafeAreaInsets().bottom;
+  const screenOptions = useMemo(() => screenOptionsFor(bottomInset), [bottomInset]);
 
   return (
     <View style={styles.page} testID="home.page">
@@ -90,7 +106,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarButtonTestID: 'home.tab.matches',
             tabBarIcon: ({ focused, color }) => (
               <GlyphTabIcon
-                glyph={tabGlyphs.handshake}
+                icon="handshake"
                 focused={focused}
                 color={color}
                 dot={marks.hasUnreadMatch}
@@ -109,7 +125,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarButtonTestID: 'home.tab.messages',
             tabBarIcon: ({ focused, color }) => (
               <GlyphTabIcon
-                glyph={tabGlyphs.people}
+                icon="people"
                 focused={focused}
                 color={color}
                 dot={marks.hasUnreadChat || marks.hasUnreadInteraction}
@@ -127,13 +143,7 @@ export function HomePage({ services, pages }: HomePageProps) {
             tabBarLabel: tr('我的', 'Profile'),
             tabBarButtonTestID: 'home.tab.profile',
             tabBarIcon: ({ focused, color }) => (
-              <GlyphTabIcon
-                glyph={tabGlyphs.person}
-                focused={focused}
-                color={color}
-                dot={false}
-                testID="home.tab.profile"
-              />
+              <GlyphTabIcon icon="person" focused={focused} color={color} dot={false} testID="home.tab.profile" />
             ),
           }}
         >

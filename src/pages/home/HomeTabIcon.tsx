@@ -1,16 +1,10 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 // The app's logo stands in the groups tab, drawn as a grey silhouette while
 // the tab is not selected: the transparent mark, since the silhouette is made
 // by tinting every opaque pixel.
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 import { APP_LOGO } from '#/views/appLogo';
-
-/** The tabs' glyphs, drawn as text so they take the tab's colour; kept in one place for an icon font to replace. */
-export const tabGlyphs = {
-  handshake: '🤝',
-  people: '👥',
-  person: '👤',
-} as const;
 
 const DOT_SIZE = 8;
 const DOT_OFFSET = 4;
@@ -31,15 +25,17 @@ function UnreadDot({ dot, testID }: DotProps) {
 }
 
 interface GlyphIconProps extends DotProps {
-  glyph: string;
+  icon: AppIconName;
   focused: boolean;
   color: string;
 }
 
-export function GlyphTabIcon({ glyph, focused, color, dot, testID }: GlyphIconProps) {
+export function GlyphTabIcon({ icon, focused, color, dot, testID }: GlyphIconProps) {
   return (
     <View style={styles.frame} testID={`${testID}.icon`}>
-      <Text style={[styles.glyph, { color }, !focused && styles.inactiveGlyph]}>{glyph}</Text>
+      <View style={!focused && styles.inactiveGlyph}>
+        <AppIcon name={icon} size={24} color={color} />
+      </View>
       <UnreadDot dot={dot} testID={testID} />
     </View>
   );
@@ -60,7 +56,6 @@ export function LogoTabIcon({ focused, testID }: LogoIconProps) {
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 20, lineHeight: 24 },
   inactiveGlyph: { opacity: 0.45 },
   dot: {
     position: 'absolute',

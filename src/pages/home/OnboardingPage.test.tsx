@@ -3,15 +3,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
+import { iconGlyph } from '#/testing/iconGlyph';
 
 import { openOnboarding } from './onboardingEntry';
 import { nearestPage } from './onboardingPages';
 
 const TEXTS = {
-  zh: { skip: '跳过', next: '下一步 →', start: '开始使用', titles: ['AI懂你', 'AI持续匹配', '畅快聊天'] },
+  zh: {
+    skip: '跳过',
+    next: `下一步 ${iconGlyph('arrowForward')}`,
+    start: '开始使用',
+    titles: ['AI懂你', 'AI持续匹配', '畅快聊天'],
+  },
   en: {
     skip: 'Skip',
-    next: 'Next →',
+    next: `Next ${iconGlyph('arrowForward')}`,
     start: 'Get Started',
     titles: ['AI Understands', 'AI Connects', 'Start Chatting'],
   },

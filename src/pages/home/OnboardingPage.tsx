@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
 import { OnboardingIllustration } from './OnboardingIllustration';
 import { nearestPage, onboardingPages } from './onboardingPages';
@@ -137,7 +138,13 @@ export function OnboardingPage({ onClose }: Props) {
       </View>
       <Pressable style={styles.button} onPress={onMain} testID="onboarding.next">
         <Text style={styles.buttonText}>
-          {currentPage < last ? `${tr('下一步', 'Next')} →` : tr('开始使用', 'Get Started')}
+          {currentPage < last ? (
+            <>
+              {tr('下一步', 'Next')} <AppIcon name="arrowForward" size={16} inline />
+            </>
+          ) : (
+            tr('开始使用', 'Get Started')
+          )}
         </Text>
       </Pressable>
       <View style={styles.bottom} />

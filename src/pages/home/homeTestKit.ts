@@ -145,6 +145,18 @@ export class FakePermission implements NotificationPermissionApi {
   async openNotificationSettings(channelName: string): Promise<void> {
     this.openedChannels.push(channelName);
   }
+
+  /** Whether the explaining dialog may show; the web build's answer changes with the session. */
+  mayExplain = true;
+  explainedCount = 0;
+
+  async mayExplainPermission(): Promise<boolean> {
+    return this.mayExplain;
+  }
+
+  notePermissionExplained(): void {
+    this.explainedCount++;
+  }
 }
 
 export function messageFrom(fromUserId: string, extra: JsonObject = {}): ChatMessage {

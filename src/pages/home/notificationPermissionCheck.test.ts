@@ -79,3 +79,22 @@ it.each([
   AppConfig.packageName = packageName;
   expect(notificationSettingsChannel()).toBe(channel);
 });
+
+describe('the explaining dialog', () => {
+  it('stays away when the platform says it may not show now', async () => {
+    permission.mayExplain = false;
+    await run();
+    expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['Cancel', 0, []],
+    ['Open Settings', 1, ['ai.marlune.client/apns_token']],
+  ])('counts "%s" as the answer of this session', async (_label, index, opened) => {
+    await run();
+    dialogs[0].actions[index].onPress?.();
+    await Promise.resolve();
+    expect(permission.explainedCount).toBe(1);
+    expect(permission.openedChannels).toEqual(opened);
+  });
+});

@@ -28,6 +28,14 @@ async function enabled(permission: NotificationPermissionApi): Promise<boolean> 
   }
 }
 
+async function mayExplain(permission: NotificationPermissionApi): Promise<boolean> {
+  try {
+    return await permission.mayExplainPermission();
+  } catch {
+    return true;
+  }
+}
+
 async function request(permission: NotificationPermissionApi): Promise<string> {
   try {
     return await permission.requestNotificationPermission();
@@ -54,10 +62,12 @@ export async function checkNotificationPermission(deps: PermissionCheckDeps): Pr
   const after = await enabled(permission);
   debugLog(`[HomePage] System notifications enabled after request: ${after}`);
   if (after || !deps.isMounted()) return;
+  if (!(await mayExplain(permission)) || !deps.isMounted()) return;
   showNotificationPermissionDialog(deps);
 }
 
 function showNotificationPermissionDialog({ permission, showDialog, tr }: PermissionCheckDeps): void {
+  const answered = () => permission.notePermissionExplained();
   showDialog({
     title: tr('需要通知权限', 'Notifications Permission Required'),
     message: tr(
@@ -67,12 +77,15 @@ function showNotificationPermissionDialog({ permission, showDialog, tr }: Permis
     dismissible: false,
     testID: 'home.notificationDialog',
     actions: [
-      { label: tr('取消', 'Cancel'), testID: 'home.notificationDialog.cancel' },
+      { label: tr('取消', 'Cancel'), testID: 'home.notificationDialog.cancel', onPress: answered },
       {
         label: tr('打开设置', 'Open Settings'),
         testID: 'home.notificationDialog.openSettings',
-        // Whatever the channel answers, a failure included, is not read.
-        onPress: () => void permission.openNotificationSettings(notificationSettingsChannel()).catch(() => undefined),
+        onPress: () => {
+          answered();
+          // Whatever the channel answers, a failure included, is not read.
+          void permission.openNotificationSettings(notificationSettingsChannel()).catch(() => undefined);
+        },
       },
     ],
   });

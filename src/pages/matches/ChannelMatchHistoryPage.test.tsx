@@ -12,6 +12,7 @@ import type { MatchHistoryPage } from '#/services/ChannelService';
 import { deferred } from '#/testing/fakeApi';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
+import { iconGlyph } from '#/testing/iconGlyph';
 
 import { ChannelMatchHistoryPage } from './ChannelMatchHistoryPage';
 
@@ -106,7 +107,9 @@ describe('rows', () => {
     expect(within(side1).getByTestId('matchHistory.row.0.side1.main')).toHaveTextContent('Climbing on weekends');
     expect(within(side1).queryByTestId('matchHistory.row.0.side1.summary')).toBeNull();
     expect(screen.getByTestId('matchHistory.row.0.side2.main')).toHaveTextContent('Offer 0');
-    expect(screen.getByTestId('matchHistory.row.0.side2.summary')).toHaveTextContent('✨ Bouldering partner');
+    expect(screen.getByTestId('matchHistory.row.0.side2.summary')).toHaveTextContent(
+      `${iconGlyph('sparkle')} Bouldering partner`,
+    );
   });
 
   it('reads the older keys: names, avatars and the posts a tap opens', async () => {

@@ -12,6 +12,7 @@ import type { MatchRecord } from '#/models/MatchRecord';
 import { ChannelService, type MatchHistoryPage } from '#/services/ChannelService';
 import { PageAppBar } from '#/views/PageAppBar';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon } from '#/views/AppIcon';
 
 import { openMatchedSessionPage } from './openMatchedSessionPage';
 import { HISTORY_START, MatchHistoryPaging, formatMatchedAt, sideTexts } from './channelMatchHistoryPaging';
@@ -64,7 +65,9 @@ export function ChannelMatchHistoryPage({
   } else if (state.records.length === 0) {
     body = (
       <View style={styles.centered} testID="matchHistory.empty">
-        <Text style={styles.emptyIcon}>⛓</Text>
+        <Text style={styles.emptyIcon}>
+          <AppIcon name="link" size={40} inline />
+        </Text>
         <Text style={styles.emptyText}>{tr('暂无匹配', 'No matches yet')}</Text>
       </View>
     );
@@ -125,7 +128,9 @@ function HistoryRow({ record, testID }: { record: MatchRecord; testID: string })
       />
       <View style={styles.link}>
         <View style={styles.rule} />
-        <Text style={styles.linkIcon}>🔗</Text>
+        <Text style={styles.linkIcon}>
+          <AppIcon name="link" size={12} inline />
+        </Text>
         <View style={styles.rule} />
       </View>
       <HistorySide
@@ -168,7 +173,7 @@ function HistorySide({ avatar, userName, userMsg, aiSummary, testID }: HistorySi
         ) : null}
         {summary !== null ? (
           <Text style={styles.summary} numberOfLines={2} testID={`${testID}.summary`}>
-            {`✨ ${summary}`}
+            <AppIcon name="sparkle" size={13} inline /> {summary}
           </Text>
         ) : null}
       </View>

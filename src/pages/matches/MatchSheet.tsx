@@ -19,8 +19,9 @@ import { ApiService } from '#/services/ApiService';
 import { ChatApiService } from '#/services/ChatApiService';
 import { MrecAdView } from '#/views/ads/MrecAdView';
 import { APP_LOGO } from '#/views/appLogo';
+import { AppIcon } from '#/views/AppIcon';
 
-import { BEST_MATCH_COLOR, matchGlyphs } from './matchCardParts';
+import { BEST_MATCH_COLOR } from './matchCardParts';
 import { LOGO_TURN_MS, turnOf, useLoopingProgress } from './matchMotion';
 import { MatchSheetCard, WORTH_A_LOOK_ORANGE } from './MatchSheetCard';
 import { MatchSheetController, type MatchSheetService, type MatchSheetState } from './matchSheetController';
@@ -73,7 +74,7 @@ export function MatchSheet({ chatSessionId, isOwn, onClose, service }: MatchShee
     return (
       <View style={styles.section} testID={`matchSheet.${key}`}>
         <Text style={[styles.sectionTitle, { color: isBestMatch ? BEST_MATCH_COLOR : WORTH_A_LOOK_ORANGE }]}>
-          {isBestMatch ? matchGlyphs.heart : matchGlyphs.star}{' '}
+          <AppIcon name={isBestMatch ? 'heart' : 'star'} size={15} inline />{' '}
           <Text style={styles.sectionTitleText} testID={`matchSheet.${key}.title`}>
             {`${title} (${entries.length})`}
           </Text>
@@ -95,12 +96,16 @@ export function MatchSheet({ chatSessionId, isOwn, onClose, service }: MatchShee
   return (
     <View style={[styles.panel, { height: height * PANEL_HEIGHT_FRACTION }]} testID="matchSheet.panel">
       <View style={styles.header}>
-        <Text style={styles.headerIcon}>{matchGlyphs.link}</Text>
+        <Text style={styles.headerIcon}>
+          <AppIcon name="link" size={16} inline />
+        </Text>
         <Text style={styles.headerTitle} testID="matchSheet.title">
           {tr('匹配', 'Matches')}
         </Text>
         <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" testID="matchSheet.close">
-          <Text style={styles.closeGlyph}>{matchGlyphs.close}</Text>
+          <Text style={styles.closeGlyph}>
+            <AppIcon name="close" size={18} inline />
+          </Text>
         </Pressable>
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="matchSheet.body">
@@ -166,7 +171,9 @@ function EmptyMatches({ isOwn }: { isOwn: boolean }) {
   return (
     <View style={styles.empty} testID="matchSheet.empty">
       <View style={styles.emptyDisc}>
-        <Text style={styles.emptyIcon}>{matchGlyphs.heartOutline}</Text>
+        <Text style={styles.emptyIcon}>
+          <AppIcon name="heartOutline" size={32} inline />
+        </Text>
       </View>
       <Text style={styles.emptyTitle} testID="matchSheet.empty.title">
         {isOwn

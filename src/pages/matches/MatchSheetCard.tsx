@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
+import { AppIcon } from '#/views/AppIcon';
 
-import { BEST_MATCH_COLOR, MatchAuthorRow, MatchLevelBadge, MatchPostTexts, matchGlyphs } from './matchCardParts';
+import { BEST_MATCH_COLOR, MatchAuthorRow, MatchLevelBadge, MatchPostTexts } from './matchCardParts';
 import type { MatchSheetEntry } from './matchSheetEntries';
 
 export const WORTH_A_LOOK_ORANGE = '#FF9800';
@@ -45,7 +46,9 @@ export function MatchSheetCard({ entry, isBestMatch, onOpen, testID }: MatchShee
       />
       {entry.brief_match_reason !== '' ? (
         <View style={styles.reason} testID={`${testID}.reason`}>
-          <Text style={styles.reasonIcon}>{matchGlyphs.swap}</Text>
+          <Text style={styles.reasonIcon}>
+            <AppIcon name="swap" size={13} inline />
+          </Text>
           <Text style={styles.reasonText} numberOfLines={2} ellipsizeMode="tail">
             {entry.brief_match_reason}
           </Text>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { showContactMethodsDialog } from '#/pages/chat/ContactMethodsDialog';
 import { deferred } from '#/testing/fakeApi';
 import { resetOverlay } from '#/views/overlay/overlayStore';
+import { iconGlyph } from '#/testing/iconGlyph';
 
 import {
   MATCH_DETAIL,
@@ -123,7 +124,7 @@ describe('which post is whose', () => {
       expect(within(card(0)).getByText(level)).toBeOnTheScreen();
       expect(inCard(0, 'chat')).toBeOnTheScreen();
       expect(inCard(0, 'pane')).toBeOnTheScreen();
-      expect(textOf(0, 'arrow')).toBe('▲');
+      expect(screen.getByTestId('matchedSession.card.0.arrow')).toHaveTextContent(iconGlyph('expandLess'));
 
       expect(textOf(1, 'message')).toBe('Looking for a climbing partner');
       expect(inCard(1, 'own')).toHaveTextContent(own);
@@ -131,7 +132,7 @@ describe('which post is whose', () => {
       expect(inCard(1, 'chat')).toBeNull();
       expect(inCard(1, 'viewInGroup')).toBeNull();
       expect(inCard(1, 'pane')).toBeNull();
-      expect(textOf(1, 'arrow')).toBe('▼');
+      expect(screen.getByTestId('matchedSession.card.1.arrow')).toHaveTextContent(iconGlyph('expandMore'));
     },
   );
 
@@ -223,7 +224,7 @@ describe('the conversation pane', () => {
   ])('shows %s after the lock', async (_label, reply, shown) => {
     await openMatch(fakeBackend({ messages: { [PEER_POST]: reply } }));
     const notice = screen.getByTestId('matchedSession.card.0.pane.notice');
-    expect(within(notice).getByText('🔒')).toBeOnTheScreen();
+    expect(within(notice).getByText(`${iconGlyph('lock')}`)).toBeOnTheScreen();
     expect(within(notice).getByText(shown)).toBeOnTheScreen();
   });
 

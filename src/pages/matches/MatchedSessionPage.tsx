@@ -115,7 +115,7 @@ export function MatchedSessionPage({
       <PageAppBar
         title={tr('匹配详情', 'Match Details')}
         onBack={() => AppNavigator.navigationRef.isReady() && AppNavigator.navigationRef.goBack()}
-        actions={<PageAppBarButton glyph="⇪" label="Share" onPress={shareMatch} testID="matchedSession.share" />}
+        actions={<PageAppBarButton icon="share" label="Share" onPress={shareMatch} testID="matchedSession.share" />}
         testID="matchedSession.bar"
       />
       {state.isLoading ? (

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
+import { AppIcon } from '#/views/AppIcon';
 
-import { MatchAuthorRow, MatchLevelBadge, MatchPostTexts, matchGlyphs } from './matchCardParts';
+import { MatchAuthorRow, MatchLevelBadge, MatchPostTexts } from './matchCardParts';
 import { type MatchItem, matchCardView } from './matchesListItem';
 
 const WORTH_A_LOOK_COLOR = '#F5A623';
@@ -33,7 +34,7 @@ export function MatchesListCard({ item, onOpen, testID }: MatchesListCardProps) 
             {view.channel !== '' ? (
               <View style={styles.channelChip} testID={`${testID}.channel`}>
                 <Text style={styles.channelText} numberOfLines={1} ellipsizeMode="tail">
-                  {matchGlyphs.group} {view.channel}
+                  <AppIcon name="group" size={11} inline /> {view.channel}
                 </Text>
               </View>
             ) : null}
@@ -50,7 +51,9 @@ export function MatchesListCard({ item, onOpen, testID }: MatchesListCardProps) 
       ) : null}
       {view.reason !== '' ? (
         <View style={styles.reason} testID={`${testID}.reason`}>
-          <Text style={styles.reasonIcon}>{matchGlyphs.swap}</Text>
+          <Text style={styles.reasonIcon}>
+            <AppIcon name="swap" size={13} inline />
+          </Text>
           <Text style={styles.reasonText}>{view.reason}</Text>
         </View>
       ) : null}

@@ -9,9 +9,10 @@ import { useTr } from '#/l10n/LocalizationContext';
 import { AdService } from '#/services/AdService';
 import { useMounted } from '#/pages/auth/useMounted';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 import { scrollMetricsOf } from '../channels/groups/ChannelLists';
-import { BEST_MATCH_COLOR, matchGlyphs } from './matchCardParts';
+import { BEST_MATCH_COLOR } from './matchCardParts';
 import { MatchesListCard } from './MatchesListCard';
 import { MatchesListEmpty } from './MatchesListEmpty';
 import { MATCH_LEVEL_INTERESTED, MATCH_LEVEL_MATCHED, type MatchFilter } from './matchesListItem';
@@ -56,18 +57,18 @@ export function MatchesPage({ ref, onMatchRead, service, frames }: MatchesPagePr
     if (mounted.current) setPulling(false);
   };
 
-  const filters: { value: MatchFilter; label: string; glyph?: string; glyphColor?: string }[] = [
+  const filters: { value: MatchFilter; label: string; glyph?: AppIconName; glyphColor?: string }[] = [
     { value: '', label: tr('全部', 'All') },
     {
       value: MATCH_LEVEL_MATCHED,
       label: tr('最佳匹配', 'Best Match'),
-      glyph: matchGlyphs.heart,
+      glyph: 'heart',
       glyphColor: BEST_MATCH_COLOR,
     },
     {
       value: MATCH_LEVEL_INTERESTED,
       label: tr('值得一看', 'Worth A Look'),
-      glyph: matchGlyphs.star,
+      glyph: 'star',
       glyphColor: STAR_COLOR,
     },
   ];
@@ -130,7 +131,9 @@ export function MatchesPage({ ref, onMatchRead, service, frames }: MatchesPagePr
           accessibilityLabel={tr('刷新', 'Refresh')}
           testID="matches.refresh"
         >
-          <Text style={styles.refreshGlyph}>{matchGlyphs.refresh}</Text>
+          <Text style={styles.refreshGlyph}>
+            <AppIcon name="retry" size={22} inline />
+          </Text>
         </Pressable>
       </View>
       {showsBanner() ? (
@@ -153,7 +156,7 @@ export function MatchesPage({ ref, onMatchRead, service, frames }: MatchesPagePr
               >
                 {glyph ? (
                   <Text style={[styles.chipGlyph, { color: selected ? glyphColor : colors.textSecondary }]}>
-                    {glyph}
+                    <AppIcon name={glyph} size={14} inline />
                   </Text>
                 ) : null}
                 <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>

@@ -3,22 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { UserAvatar } from '#/views/UserAvatar';
-
-/**
- * The small icons of the match lists, drawn as text so that they take the
- * colour of their label. Kept in one place for an icon font to replace.
- */
-export const matchGlyphs = {
-  heart: '♥',
-  heartOutline: '♡',
-  star: '★',
-  sparkle: '✦',
-  swap: '⇄',
-  group: '👥',
-  link: '🔗',
-  close: '✕',
-  refresh: '↻',
-} as const;
+import { AppIcon } from '#/views/AppIcon';
 
 /** The colour of Best Match everywhere. */
 export const BEST_MATCH_COLOR = colors.accent;
@@ -37,7 +22,7 @@ export function MatchLevelBadge({ isBestMatch, worthColor, testID }: LevelBadgeP
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1A` }]} testID={testID}>
       <Text style={[styles.badgeText, { color }]}>
-        {isBestMatch ? matchGlyphs.heart : matchGlyphs.star}{' '}
+        <AppIcon name={isBestMatch ? 'heart' : 'star'} size={12} inline />{' '}
         {isBestMatch ? tr('最佳匹配', 'Best Match') : tr('值得一看', 'Worth A Look')}
       </Text>
     </View>
@@ -62,7 +47,9 @@ export function MatchPostTexts({ userMsg, aiSummary, testID }: PostTextsProps) {
       {userMsg !== '' && aiSummary !== '' ? <View style={styles.divider} /> : null}
       {aiSummary !== '' ? (
         <View style={styles.summary}>
-          <Text style={styles.sparkle}>{matchGlyphs.sparkle}</Text>
+          <Text style={styles.sparkle}>
+            <AppIcon name="sparkle" size={12} inline />
+          </Text>
           <Text style={styles.summaryText} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}.summary`}>
             {aiSummary}
           </Text>

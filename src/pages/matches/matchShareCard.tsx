@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { APP_LOGO } from '#/views/appLogo';
+import { AppIcon } from '#/views/AppIcon';
 
 import { MATCH_SHARE_CARD_WIDTH, type MatchShareContent } from './matchShare';
 
@@ -52,7 +53,9 @@ export function MatchShareCard({ isBestMatch, mySummary, otherSummary, briefMatc
       {briefMatchReason !== '' ? (
         <View style={styles.reason} testID="matchShareCard.reason">
           <View style={styles.reasonHead}>
-            <Text style={styles.sparkle}>✨</Text>
+            <Text style={styles.sparkle}>
+              <AppIcon name="sparkle" size={13} inline />
+            </Text>
             <Text style={styles.reasonTitle}>{tr('Zuli匹配理由', "Zuli's Match Reason")}</Text>
           </View>
           <Text style={styles.reasonText}>{briefMatchReason}</Text>

@@ -6,6 +6,7 @@ import type { ChatMessage } from '#/models/ChatMessage';
 import { assistantUserId } from '#/models/assistantUserId';
 import { MessageBubble } from '#/views/MessageBubble';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon } from '#/views/AppIcon';
 
 import type { CardAuthor } from './matchedSessionRules';
 
@@ -71,7 +72,9 @@ export function SideCard(props: SideCardProps) {
           <>
             {userMsg !== '' ? <View style={styles.divider} /> : null}
             <View style={styles.summaryRow}>
-              <Text style={styles.sparkle}>✨</Text>
+              <Text style={styles.sparkle}>
+                <AppIcon name="sparkle" size={13} inline />
+              </Text>
               <Text style={styles.summary} numberOfLines={3} testID={`${id}.summary`}>
                 {aiSummary}
               </Text>
@@ -103,11 +106,13 @@ export function SideCard(props: SideCardProps) {
               accessibilityRole="button"
               testID={`${id}.chat`}
             >
-              <Text style={styles.chatText}>💬 {tr('立即联系', 'Chat')}</Text>
+              <Text style={styles.chatText}>
+                <AppIcon name="chat" size={12} inline /> {tr('立即联系', 'Chat')}
+              </Text>
             </Pressable>
           ) : null}
           <Text style={styles.arrow} testID={`${id}.arrow`}>
-            {expanded ? '▲' : '▼'}
+            <AppIcon name={expanded ? 'expandLess' : 'expandMore'} size={16} inline />
           </Text>
         </View>
       </Pressable>
@@ -120,7 +125,9 @@ function LevelBadge({ isBestMatch, testID }: { isBestMatch: boolean; testID: str
   const tr = useTr();
   return (
     <View style={[styles.badge, { backgroundColor: isBestMatch ? colors.accent : WORTH_A_LOOK }]} testID={testID}>
-      <Text style={styles.badgeText}>{isBestMatch ? '♥' : '★'}</Text>
+      <Text style={styles.badgeText}>
+        <AppIcon name={isBestMatch ? 'heart' : 'star'} size={12} inline />
+      </Text>
       <Text style={styles.badgeText}>
         {isBestMatch ? tr('最佳匹配', 'Best Match') : tr('值得一看', 'Worth A Look')}
       </Text>
@@ -142,7 +149,9 @@ function TranscriptPane({ author, messages, notice, testID }: SideCardProps & { 
   } else if (notice !== undefined) {
     body = (
       <View style={styles.noticeRow} testID={`${testID}.notice`}>
-        <Text style={styles.lock}>🔒</Text>
+        <Text style={styles.lock}>
+          <AppIcon name="lock" size={14} inline />
+        </Text>
         <Text style={styles.noticeText}>{notice}</Text>
       </View>
     );
@@ -187,7 +196,9 @@ export function MatchReasonSection({ brief, detailed }: { brief: string; detaile
   return (
     <View style={styles.reasonCard} testID="matchedSession.reason">
       <View style={styles.reasonHead}>
-        <Text style={styles.sparkle}>✨</Text>
+        <Text style={styles.sparkle}>
+          <AppIcon name="sparkle" size={13} inline />
+        </Text>
         <Text style={styles.reasonTitle}>{tr('匹配理由', 'Why It Matches')}</Text>
       </View>
       {brief !== '' ? (
@@ -198,7 +209,9 @@ export function MatchReasonSection({ brief, detailed }: { brief: string; detaile
       {detailed !== '' ? (
         <View style={styles.detailBox} testID="matchedSession.reason.detail">
           <View style={styles.reasonHead}>
-            <Text style={styles.detailIcon}>📄</Text>
+            <Text style={styles.detailIcon}>
+              <AppIcon name="fileDocument" size={13} inline />
+            </Text>
             <Text style={styles.detailTitle}>{tr('详情', 'Detail')}</Text>
           </View>
           <Text style={styles.detailText}>{detailed}</Text>

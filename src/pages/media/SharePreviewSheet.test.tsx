@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred } from '#/testing/fakeApi';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { overlayStore, resetOverlay } from '#/views/overlay/overlayStore';
+import { iconGlyph } from '#/testing/iconGlyph';
 
 import { type SharePreviewSheetProps, fitScale, openSharePreviewSheet } from './SharePreviewSheet';
 
@@ -83,12 +84,12 @@ describe('saving', () => {
     open({ onSave });
     fireEvent.press(screen.getByTestId('sharePreviewSheet.save'));
     fireEvent.press(screen.getByTestId('sharePreviewSheet.save'));
-    expect(screen.getByTestId('sharePreviewSheet.saveIcon')).toHaveTextContent('⏳');
+    expect(screen.getByTestId('sharePreviewSheet.saveIcon')).toHaveTextContent(`${iconGlyph('hourglass')}`);
     await act(async () => answer.resolve(true));
     expect(onSave).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Image saved to gallery');
     expect(sheet()).toBeOnTheScreen();
-    expect(screen.getByTestId('sharePreviewSheet.saveIcon')).toHaveTextContent('⤓');
+    expect(screen.getByTestId('sharePreviewSheet.saveIcon')).toHaveTextContent(iconGlyph('download'));
     // Usable again once the save is over.
     fireEvent.press(screen.getByTestId('sharePreviewSheet.save'));
     await settle();

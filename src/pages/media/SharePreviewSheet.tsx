@@ -9,6 +9,7 @@ import { debugLog, errorText } from '#/config/log';
 import { useTr } from '#/l10n/LocalizationContext';
 import { useMounted } from '#/pages/auth/useMounted';
 import { showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
+import { AppIcon } from '#/views/AppIcon';
 
 export interface SharePreviewSheetProps {
   /** The picture's view itself, not an image of it. */
@@ -23,8 +24,6 @@ const TOAST_MS = 2000;
 const SAVED_GREEN = '#4CAF50';
 const FAILED_RED = '#E05252';
 const SIDE_MARGIN = 24;
-
-const glyphs = { share: '⇪', download: '⤓', saving: '⏳', close: '✕' } as const;
 
 interface Size {
   width: number;
@@ -105,7 +104,9 @@ export function SharePreviewSheet({ preview, onShare, onSave, close }: SharePrev
           accessibilityLabel={tr('分享', 'Share')}
           testID="sharePreviewSheet.share"
         >
-          <Text style={[styles.glyph, styles.shareGlyph]}>{glyphs.share}</Text>
+          <Text style={[styles.glyph, styles.shareGlyph]}>
+            <AppIcon name="share" size={22} inline />
+          </Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.saveButton]}
@@ -116,7 +117,7 @@ export function SharePreviewSheet({ preview, onShare, onSave, close }: SharePrev
           testID="sharePreviewSheet.save"
         >
           <Text style={[styles.glyph, styles.saveGlyph]} testID="sharePreviewSheet.saveIcon">
-            {saving ? glyphs.saving : glyphs.download}
+            <AppIcon name={saving ? 'hourglass' : 'download'} size={22} inline />
           </Text>
         </Pressable>
         <Pressable
@@ -126,7 +127,9 @@ export function SharePreviewSheet({ preview, onShare, onSave, close }: SharePrev
           accessibilityLabel={tr('关闭', 'Close')}
           testID="sharePreviewSheet.close"
         >
-          <Text style={[styles.glyph, styles.closeGlyph]}>{glyphs.close}</Text>
+          <Text style={[styles.glyph, styles.closeGlyph]}>
+            <AppIcon name="close" size={22} inline />
+          </Text>
         </Pressable>
       </View>
     </View>

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 export interface AttachMenuProps {
   enablePhoto: boolean;
@@ -29,11 +30,23 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: colors.text },
 });
 
-function Tile({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
+function Tile({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.iconBox}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text style={styles.icon}>
+          <AppIcon name={icon} size={24} inline />
+        </Text>
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -53,10 +66,12 @@ export function AttachMenu({
   const tr = useTr();
   return (
     <View style={styles.menu} testID={testID}>
-      {enablePhoto ? <Tile icon="🖼️" label={tr('照片', 'Photo')} onPress={onPhoto} testID={`${testID}.photo`} /> : null}
-      {enableFile ? <Tile icon="📄" label={tr('文件', 'File')} onPress={onFile} testID={`${testID}.file`} /> : null}
+      {enablePhoto ? (
+        <Tile icon="photo" label={tr('照片', 'Photo')} onPress={onPhoto} testID={`${testID}.photo`} />
+      ) : null}
+      {enableFile ? <Tile icon="file" label={tr('文件', 'File')} onPress={onFile} testID={`${testID}.file`} /> : null}
       {enableLocation ? (
-        <Tile icon="📍" label={tr('位置', 'Location')} onPress={onLocation} testID={`${testID}.location`} />
+        <Tile icon="location" label={tr('位置', 'Location')} onPress={onLocation} testID={`${testID}.location`} />
       ) : null}
     </View>
   );

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { resolveImageUrl } from '#/services/urls';
+import { AppIcon } from '#/views/AppIcon';
 
 import type { AttachmentsState, ChipList } from './ChatInputAttachments';
 import { formatFileSize } from './formatFileSize';
@@ -95,7 +96,9 @@ function FileCard({ name, size, pending }: { name: string; size: number; pending
   const tr = useTr();
   return (
     <View style={[styles.card, styles.fileCard]}>
-      <Text style={styles.cardIcon}>📄</Text>
+      <Text style={styles.cardIcon}>
+        <AppIcon name="fileDocument" size={20} inline />
+      </Text>
       <View style={styles.cardText}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {name || tr('未知', 'Unknown')}
@@ -148,7 +151,9 @@ export function AttachmentChips({ state, onRemove, testID }: AttachmentChipsProp
       {locations.map((location, index) => (
         <Chip key={`l${index}`} onRemove={() => onRemove('locations', index)} testID={`${testID}.location.${index}`}>
           <View style={[styles.card, styles.locationCard]}>
-            <Text style={styles.cardIcon}>📍</Text>
+            <Text style={styles.cardIcon}>
+              <AppIcon name="location" size={20} inline />
+            </Text>
             <Text style={[styles.name, styles.cardText]} numberOfLines={2} ellipsizeMode="tail">
               {location.address}
             </Text>

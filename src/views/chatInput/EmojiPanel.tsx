@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { LayoutChangeEvent } from 'react-native';
 
 import { colors } from '#/app/theme';
+import { AppIcon } from '#/views/AppIcon';
 
 import { EMOJI_CATEGORIES, recentEmojis, recordRecentEmoji, searchEmojis } from './emojiData';
 
@@ -81,7 +82,9 @@ export function EmojiPanel({ onEmoji, onBackspace, testID = 'emojiPanel' }: Emoj
             }}
             testID={`${testID}.searchBack`}
           >
-            <Text style={styles.barIcon}>←</Text>
+            <Text style={styles.barIcon}>
+              <AppIcon name="back" size={18} inline />
+            </Text>
           </Pressable>
           <TextInput
             style={styles.searchField}
@@ -107,7 +110,8 @@ export function EmojiPanel({ onEmoji, onBackspace, testID = 'emojiPanel' }: Emoj
       : (EMOJI_CATEGORIES.find((item) => item.key === category) ?? EMOJI_CATEGORIES[0]).emojis.map(
           (entry) => entry.emoji,
         );
-  const tabs = [{ key: RECENT_KEY, icon: '🕘' }, ...EMOJI_CATEGORIES];
+  // The recent tab draws an icon; the others show one of their own emoji.
+  const tabs = [{ key: RECENT_KEY, icon: '' }, ...EMOJI_CATEGORIES];
 
   return (
     <View style={styles.panel} onLayout={onLayout} testID={testID}>
@@ -119,7 +123,9 @@ export function EmojiPanel({ onEmoji, onBackspace, testID = 'emojiPanel' }: Emoj
             onPress={() => setCategory(tab.key)}
             testID={`${testID}.tab.${tab.key}`}
           >
-            <Text style={styles.tabIcon}>{tab.icon}</Text>
+            <Text style={styles.tabIcon}>
+              {tab.key === RECENT_KEY ? <AppIcon name="history" size={18} inline /> : tab.icon}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -134,7 +140,9 @@ export function EmojiPanel({ onEmoji, onBackspace, testID = 'emojiPanel' }: Emoj
       )}
       <View style={styles.bottomBar}>
         <Pressable style={styles.barButton} onPress={() => setSearching(true)} testID={`${testID}.search`}>
-          <Text style={styles.barIcon}>🔍</Text>
+          <Text style={styles.barIcon}>
+            <AppIcon name="search" size={18} inline />
+          </Text>
         </Pressable>
         <Pressable
           style={styles.barButton}
@@ -142,7 +150,9 @@ export function EmojiPanel({ onEmoji, onBackspace, testID = 'emojiPanel' }: Emoj
           accessibilityLabel="Backspace"
           testID={`${testID}.backspace`}
         >
-          <Text style={styles.barIcon}>⌫</Text>
+          <Text style={styles.barIcon}>
+            <AppIcon name="backspace" size={18} inline />
+          </Text>
         </Pressable>
       </View>
     </View>

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatAction } from '#/models/ChatAction';
-
-import { bubbleGlyphs } from './bubbleGlyphs';
+import { AppIcon, type AppIconName } from '../AppIcon';
 
 interface ActionChipsProps {
   actions: readonly ChatAction[];
@@ -19,13 +18,13 @@ export function ActionChips({ actions, onActionTap, testID }: ActionChipsProps) 
   return (
     <View style={styles.wrap} testID={testID}>
       {actions.map((action, index) => {
-        let icon: string;
+        let icon: AppIconName;
         let fallback: string;
         if (action.type === 'pick_location') {
-          icon = bubbleGlyphs.location;
+          icon = 'location';
           fallback = tr('选择位置', 'Select Location');
         } else if (action.type === 'pick_date') {
-          icon = bubbleGlyphs.calendar;
+          icon = 'calendar';
           fallback = tr('选择日期', 'Select Date');
         } else {
           return null;
@@ -40,7 +39,9 @@ export function ActionChips({ actions, onActionTap, testID }: ActionChipsProps) 
             accessibilityState={{ disabled: !onActionTap }}
             testID={`${testID}.${action.type}`}
           >
-            <Text style={styles.icon}>{icon}</Text>
+            <Text style={styles.icon}>
+              <AppIcon name={icon} size={12} inline />
+            </Text>
             <Text style={styles.label}>{action.description ?? fallback}</Text>
           </Pressable>
         );

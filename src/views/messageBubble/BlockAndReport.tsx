@@ -7,16 +7,16 @@ import type { ChatMessage } from '#/models/ChatMessage';
 import { useAuth } from '#/providers/AuthContext';
 import { showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
 
-import { bubbleGlyphs } from './bubbleGlyphs';
 import { type BlockReportContext, blockAndReportFlow, blockSenderFlow, reportMessageFlow } from './blockReportFlows';
 import { useBubbleServices } from './BubbleServices';
 import { DialogButton, DialogCard } from './DialogCard';
 import { showReportMessageDialog } from './ReportMessageDialog';
+import { AppIcon, type AppIconName } from '../AppIcon';
 
 const FLAG_ORANGE = '#F2994A';
 
 interface MenuItemProps {
-  icon: string;
+  icon: AppIconName;
   iconColor: string;
   title: string;
   subtitle?: string;
@@ -27,7 +27,9 @@ interface MenuItemProps {
 function MenuItem({ icon, iconColor, title, subtitle, onPress, testID }: MenuItemProps) {
   return (
     <Pressable style={styles.item} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <Text style={[styles.icon, { color: iconColor }]}>{icon}</Text>
+      <Text style={[styles.icon, { color: iconColor }]}>
+        <AppIcon name={icon} size={20} inline />
+      </Text>
       <View style={styles.itemText}>
         <Text style={styles.title}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -40,7 +42,7 @@ function CancelItem({ onPress, testID }: { onPress: () => void; testID: string }
   const tr = useTr();
   return (
     <MenuItem
-      icon={bubbleGlyphs.cancel}
+      icon="cancel"
       iconColor={colors.textSecondary}
       title={tr('取消', 'Cancel')}
       onPress={onPress}
@@ -54,7 +56,7 @@ function BlockUserSheet({ onBlock, close }: { onBlock: () => void; close: () => 
   return (
     <View style={styles.sheet} testID="bubble.blockSheet">
       <MenuItem
-        icon={bubbleGlyphs.block}
+        icon="block"
         iconColor={colors.error}
         title={tr('屏蔽用户', 'Block User')}
         subtitle={tr('你将不再收到此用户的消息', 'You will no longer receive messages from this user')}
@@ -86,7 +88,7 @@ function MessageMenu({ offerBlock, onReport, onBlockAndReport, close }: MessageM
   return (
     <View style={styles.sheet} testID="bubble.menu">
       <MenuItem
-        icon={bubbleGlyphs.flag}
+        icon="flag"
         iconColor={FLAG_ORANGE}
         title={tr('举报消息', 'Report Message')}
         onPress={then(onReport)}
@@ -94,7 +96,7 @@ function MessageMenu({ offerBlock, onReport, onBlockAndReport, close }: MessageM
       />
       {offerBlock ? (
         <MenuItem
-          icon={bubbleGlyphs.block}
+          icon="block"
           iconColor={colors.error}
           title={tr('屏蔽用户', 'Block User')}
           subtitle={tr('屏蔽此用户并举报此消息', 'Block this user and report this message')}

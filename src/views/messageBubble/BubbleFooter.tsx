@@ -4,8 +4,8 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { type ChatMessage, MessageSendStatus } from '#/models/ChatMessage';
 
-import { bubbleGlyphs } from './bubbleGlyphs';
 import { formatMessageTime, readReceipt } from './bubbleRules';
+import { AppIcon } from '../AppIcon';
 
 interface BubbleFooterProps {
   message: ChatMessage;
@@ -56,18 +56,20 @@ function StatusIcon({ message, onRetry }: { message: ChatMessage; onRetry: (() =
     case MessageSendStatus.failed:
       return (
         <Pressable onPress={onRetry ?? undefined} disabled={!onRetry} hitSlop={8} testID="bubble.status.failed">
-          <Text style={styles.failed}>{bubbleGlyphs.refresh}</Text>
+          <Text style={styles.failed}>
+            <AppIcon name="retry" size={14} inline />
+          </Text>
         </Pressable>
       );
     case MessageSendStatus.sent:
       if (message.serverReceived !== '1') return null;
       return message.read === '1' ? (
         <Text style={styles.read} testID="bubble.status.read">
-          {bubbleGlyphs.checkCircle}
+          <AppIcon name="readTick" size={12} inline />
         </Text>
       ) : (
         <Text style={styles.delivered} testID="bubble.status.delivered">
-          {bubbleGlyphs.check}
+          <AppIcon name="sentTick" size={12} inline />
         </Text>
       );
   }

@@ -11,10 +11,17 @@ import { openFilePage } from '#/pages/media/openFilePage';
 import { openImageViewer } from '#/pages/media/openImageViewer';
 import { resolveImageUrl } from '#/services/urls';
 
-import { bubbleGlyphs, fileGlyphs } from './bubbleGlyphs';
-import { fileIconKind, formatFileSize, readFilePart, readImagePartUrl, readLocationPart } from './contentPartRules';
+import {
+  type FileIconKind,
+  fileIconKind,
+  formatFileSize,
+  readFilePart,
+  readImagePartUrl,
+  readLocationPart,
+} from './contentPartRules';
 import { LinkifiedText } from './LinkifiedText';
 import { LocationMapPreview } from './LocationMapPreview';
+import { AppIcon, type AppIconName } from '../AppIcon';
 
 const IMAGE_SIDE = 200;
 /** Message images are decoded at three times their side. */
@@ -74,12 +81,27 @@ function ImagePart({ content, testID }: { content: unknown; testID: string }) {
       ) : null}
       {phase === 'failed' ? (
         <View style={[StyleSheet.absoluteFill, styles.imageBroken]} testID={`${testID}.broken`}>
-          <Text style={styles.brokenIcon}>{bubbleGlyphs.brokenImage}</Text>
+          <Text style={styles.brokenIcon}>
+            <AppIcon name="brokenImage" size={28} inline />
+          </Text>
         </View>
       ) : null}
     </Pressable>
   );
 }
+
+/** One icon per kind of attached file. */
+const FILE_ICONS: Record<FileIconKind, AppIconName> = {
+  pdf: 'filePdf',
+  document: 'fileDocument',
+  spreadsheet: 'fileTable',
+  slides: 'fileSlides',
+  text: 'fileText',
+  archive: 'fileArchive',
+  audio: 'fileAudio',
+  video: 'fileVideo',
+  generic: 'file',
+};
 
 function FileCard({ content, testID }: { content: unknown; testID: string }) {
   const tr = useTr();
@@ -90,7 +112,9 @@ function FileCard({ content, testID }: { content: unknown; testID: string }) {
   return (
     <Pressable style={styles.fileCard} onPress={() => openFilePage(name, file.size, file.url)} testID={testID}>
       <View style={styles.fileTile} testID={`${testID}.icon.${kind}`}>
-        <Text style={styles.fileIcon}>{fileGlyphs[kind]}</Text>
+        <Text style={styles.fileIcon}>
+          <AppIcon name={FILE_ICONS[kind]} size={20} inline />
+        </Text>
       </View>
       <View style={styles.fileText}>
         <Text style={styles.fileName} numberOfLines={2} ellipsizeMode="tail" testID={`${testID}.name`}>
@@ -100,7 +124,9 @@ function FileCard({ content, testID }: { content: unknown; testID: string }) {
           {formatFileSize(file.size)}
         </Text>
       </View>
-      <Text style={styles.chevron}>{bubbleGlyphs.chevron}</Text>
+      <Text style={styles.chevron}>
+        <AppIcon name="chevronRight" size={18} inline />
+      </Text>
     </Pressable>
   );
 }
@@ -123,7 +149,9 @@ function LocationPart({ content, testID }: { content: unknown; testID: string })
         />
       ) : null}
       <Pressable style={styles.captionRow} onPress={open} disabled={!open} testID={`${testID}.caption`}>
-        <Text style={styles.captionIcon}>{bubbleGlyphs.location}</Text>
+        <Text style={styles.captionIcon}>
+          <AppIcon name="location" size={10} inline />
+        </Text>
         <Text selectable style={styles.caption} testID={`${testID}.captionText`}>
           {caption}
         </Text>

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { standardTileLayer } from '#/services/map/tileLayers';
 import { TileLayer } from '#/views/map/TileLayer';
 
-import { bubbleGlyphs } from './bubbleGlyphs';
 import { useBubbleServices } from './BubbleServices';
+import { AppIcon } from '../AppIcon';
 
 export const LOCATION_MAP_HEIGHT = 120;
 export const LOCATION_MAP_ZOOM = 15;
@@ -43,7 +43,9 @@ export function LocationMapPreview({ lat, lng, width, onPress, testID }: Locatio
           <View style={styles.markerDot} />
         </View>
         <View style={styles.hint}>
-          <Text style={styles.hintIcon}>{bubbleGlyphs.touch}</Text>
+          <Text style={styles.hintIcon}>
+            <AppIcon name="touch" size={16} inline />
+          </Text>
         </View>
       </View>
     </Pressable>

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatMessage } from '#/models/ChatMessage';
-
-import { bubbleGlyphs } from './bubbleGlyphs';
+import { AppIcon } from '../AppIcon';
 
 /**
  * Another sender's failed message, with a retry pill when the screen offers
@@ -19,7 +18,9 @@ export function ErrorBubble({ message, onRetry }: { message: ChatMessage; onRetr
       </Text>
       {onRetry ? (
         <Pressable style={styles.retryPill} onPress={onRetry} accessibilityRole="button" testID="bubble.error.retry">
-          <Text style={styles.retryText}>{`${bubbleGlyphs.refresh} ${tr('重试', 'Retry')}`}</Text>
+          <Text style={styles.retryText}>
+            <AppIcon name="retry" size={12} inline /> {tr('重试', 'Retry')}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -39,7 +40,9 @@ export function BlockedNotice({ message }: { message: ChatMessage }) {
   return (
     <View style={styles.blockedBox} testID="bubble.blocked">
       <View style={styles.blockedTitleRow}>
-        <Text style={styles.blockedTitle}>{bubbleGlyphs.block}</Text>
+        <Text style={styles.blockedTitle}>
+          <AppIcon name="block" size={14} inline />
+        </Text>
         <Text style={styles.blockedTitle}>{tr('消息被屏蔽', 'Message Blocked')}</Text>
       </View>
       <Text style={styles.blockedText} testID="bubble.blocked.text">

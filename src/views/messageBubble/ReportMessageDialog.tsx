@@ -5,9 +5,9 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
-import { bubbleGlyphs } from './bubbleGlyphs';
 import { reportReasons } from './blockReportRules';
 import { DialogButton, DialogCard } from './DialogCard';
+import { AppIcon } from '../AppIcon';
 
 export interface ReportMessageDialogProps {
   title: string;
@@ -51,7 +51,9 @@ export function ReportMessageDialog({ title, withBlock, onSubmit, onClose }: Rep
     >
       {withBlock ? (
         <View style={styles.warning} testID="report.blockWarning">
-          <Text style={styles.warningText}>{bubbleGlyphs.info}</Text>
+          <Text style={styles.warningText}>
+            <AppIcon name="info" size={13} inline />
+          </Text>
           <Text style={[styles.warningText, styles.warningBody]}>
             {tr(
               '此用户将被屏蔽，无法向你发送消息。',

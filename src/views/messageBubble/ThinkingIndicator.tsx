@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 
-import { bubbleGlyphs } from './bubbleGlyphs';
 import { thinkingSnippet } from './bubbleRules';
+import { AppIcon } from '../AppIcon';
 
 /** "thinking..." with the tail of the assistant's reasoning so far. */
 export function ThinkingIndicator({ thinkContent, testID }: { thinkContent: string | null; testID: string }) {
@@ -13,7 +13,9 @@ export function ThinkingIndicator({ thinkContent, testID }: { thinkContent: stri
   return (
     <View style={styles.column} testID={testID}>
       <View style={styles.row}>
-        <Text style={styles.icon}>{bubbleGlyphs.clock}</Text>
+        <Text style={styles.icon}>
+          <AppIcon name="clock" size={12} inline />
+        </Text>
         <Text style={styles.label}>{`${tr('思考中', 'thinking')}...`}</Text>
       </View>
       {snippet !== '' ? (

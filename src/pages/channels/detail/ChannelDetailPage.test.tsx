@@ -15,6 +15,7 @@ import { AuthService } from '#/services/AuthService';
 import { PrefKeys, Preferences } from '#/services/Preferences';
 import { FakeApi } from '#/testing/fakeApi';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
+import { iconGlyph } from '#/testing/iconGlyph';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { ChannelDetailPage } from './ChannelDetailPage';
@@ -139,8 +140,8 @@ describe('the page states', () => {
   });
 
   it.each([
-    ['zh', '群内静悄悄', '成为第一个发言的人吧', '3 成员数', '✎ 发一条'],
-    ['en', "It's quiet here", 'Be the first to share your thoughts', '3 members', '✎ Post a message'],
+    ['zh', '群内静悄悄', '成为第一个发言的人吧', '3 成员数', `${iconGlyph('edit')} 发一条`],
+    ['en', "It's quiet here", 'Be the first to share your thoughts', '3 members', `${iconGlyph('edit')} Post a message`],
   ] as const)('shows a member of an empty group the empty state with its post buttons (%s)', async (language, title, hint, members, post) => {
     await renderPage({ language });
     expect(screen.getByText(title)).toBeOnTheScreen();

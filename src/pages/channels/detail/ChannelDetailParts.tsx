@@ -5,8 +5,7 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { Channel } from '#/models/Channel';
 import { UserAvatar } from '#/views/UserAvatar';
-
-import { glyphs } from './postGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 const TITLE_AVATAR_SIZE = 28;
 const JOIN_BUTTON_HEIGHT = 44;
@@ -27,16 +26,36 @@ interface TitleBarProps {
   onOpenInfo: () => void;
 }
 
-export function ChannelTitleBar({ channel, channelName, onBack, onOpenMembers, onOpenSearch, onOpenInfo }: TitleBarProps) {
+export function ChannelTitleBar({
+  channel,
+  channelName,
+  onBack,
+  onOpenMembers,
+  onOpenSearch,
+  onOpenInfo,
+}: TitleBarProps) {
   const insets = useSafeAreaInsets();
   const memberCnt = channel?.memberCnt ?? 0;
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top }]} testID="channel.titleBar">
-      <Pressable onPress={onBack} hitSlop={8} style={styles.iconButton} testID="channel.titleBar.back" accessibilityRole="button">
-        <Text style={styles.icon}>←</Text>
+      <Pressable
+        onPress={onBack}
+        hitSlop={8}
+        style={styles.iconButton}
+        testID="channel.titleBar.back"
+        accessibilityRole="button"
+      >
+        <Text style={styles.icon}>
+          <AppIcon name="back" size={20} inline />
+        </Text>
       </Pressable>
       {channel && channel.avatar !== '' ? (
-        <UserAvatar size={TITLE_AVATAR_SIZE} avatar={channel.avatar} name={channel.name} testID="channel.titleBar.avatar" />
+        <UserAvatar
+          size={TITLE_AVATAR_SIZE}
+          avatar={channel.avatar}
+          name={channel.name}
+          testID="channel.titleBar.avatar"
+        />
       ) : null}
       <Pressable onPress={onOpenMembers} style={styles.title} testID="channel.titleBar.title">
         <Text style={styles.titleText} numberOfLines={1}>
@@ -48,11 +67,27 @@ export function ChannelTitleBar({ channel, channelName, onBack, onOpenMembers, o
           </Text>
         ) : null}
       </Pressable>
-      <Pressable onPress={onOpenSearch} hitSlop={8} style={styles.iconButton} testID="channel.titleBar.search" accessibilityRole="button">
-        <Text style={styles.icon}>⌕</Text>
+      <Pressable
+        onPress={onOpenSearch}
+        hitSlop={8}
+        style={styles.iconButton}
+        testID="channel.titleBar.search"
+        accessibilityRole="button"
+      >
+        <Text style={styles.icon}>
+          <AppIcon name="search" size={20} inline />
+        </Text>
       </Pressable>
-      <Pressable onPress={onOpenInfo} hitSlop={8} style={styles.iconButton} testID="channel.titleBar.more" accessibilityRole="button">
-        <Text style={styles.icon}>⋯</Text>
+      <Pressable
+        onPress={onOpenInfo}
+        hitSlop={8}
+        style={styles.iconButton}
+        testID="channel.titleBar.more"
+        accessibilityRole="button"
+      >
+        <Text style={styles.icon}>
+          <AppIcon name="moreHoriz" size={20} inline />
+        </Text>
       </Pressable>
     </View>
   );
@@ -64,7 +99,9 @@ export function ChannelHeader({ channel }: { channel: Channel | null }) {
   if (description === '') return null;
   return (
     <View style={styles.header} testID="channel.header">
-      <Text style={styles.headerIcon}>{glyphs.sparkle}</Text>
+      <Text style={styles.headerIcon}>
+        <AppIcon name="sparkle" size={14} inline />
+      </Text>
       <Text style={styles.headerText} numberOfLines={4}>
         {description}
       </Text>
@@ -83,15 +120,22 @@ export function ChannelEmptyState({ memberCnt, canPost, onPost }: EmptyStateProp
   return (
     <View style={styles.empty} testID="channel.empty">
       <View style={styles.disc}>
-        <Text style={styles.discIcon}>{glyphs.chat}</Text>
-        <Text style={styles.discBadge}>{glyphs.sparkle}</Text>
+        <Text style={styles.discIcon}>
+          <AppIcon name="chat" size={36} inline />
+        </Text>
+        <Text style={styles.discBadge}>
+          <AppIcon name="sparkle" size={16} inline />
+        </Text>
       </View>
       <Text style={styles.emptyTitle}>{tr('群内静悄悄', "It's quiet here")}</Text>
       <Text style={styles.emptyText}>{tr('成为第一个发言的人吧', 'Be the first to share your thoughts')}</Text>
       <View style={styles.palePill}>
         <Text style={styles.palePillText}>
-          {`${glyphs.sparkle} `}
-          {tr('发布后Zuli会持续帮你摇到志趣相投的人', 'AI will keep matching you with like-minded people after you post')}
+          <AppIcon name="sparkle" size={12} inline />{' '}
+          {tr(
+            '发布后Zuli会持续帮你摇到志趣相投的人',
+            'AI will keep matching you with like-minded people after you post',
+          )}
         </Text>
       </View>
       {memberCnt > 0 ? (
@@ -103,7 +147,9 @@ export function ChannelEmptyState({ memberCnt, canPost, onPost }: EmptyStateProp
       ) : null}
       {canPost ? (
         <Pressable onPress={onPost} style={styles.postButton} testID="channel.empty.post" accessibilityRole="button">
-          <Text style={styles.postButtonText}>{`${glyphs.comment} ${tr('发一条', 'Post a message')}`}</Text>
+          <Text style={styles.postButtonText}>
+            <AppIcon name="edit" size={15} inline /> {tr('发一条', 'Post a message')}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -194,9 +240,21 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 14, color: colors.textSecondary },
   palePill: { backgroundColor: colors.lightSurface, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   palePillText: { fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
-  membersPill: { borderRadius: 16, borderWidth: 1, borderColor: colors.hairline, paddingHorizontal: 12, paddingVertical: 4 },
+  membersPill: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   membersPillText: { fontSize: 12, color: colors.textSecondary },
-  postButton: { marginTop: 8, backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  postButton: {
+    marginTop: 8,
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   postButtonText: { color: colors.onAccent, fontSize: 15, fontWeight: '600' },
   joinBar: { paddingHorizontal: 16, paddingTop: 8, backgroundColor: colors.background },
   joinButton: {

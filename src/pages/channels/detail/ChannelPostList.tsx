@@ -6,6 +6,7 @@ import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSy
 import { colors } from '#/app/theme';
 import { debugLog } from '#/config/log';
 import type { ChatSession } from '#/models/ChatSession';
+import { invertedListRefreshControl } from '#/platform/invertedListRefresh';
 
 import type { ChannelDetailController } from './ChannelDetailController';
 import type { ChannelDetailState } from './channelDetailState';
@@ -269,7 +270,7 @@ export function LongPostList({ controller, state, renderPost }: PostListProps) {
           if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: REVEAL_ALIGNMENT, animated: false });
         });
       }}
-      refreshControl={refreshControlOf(controller)}
+      refreshControl={invertedListRefreshControl(refreshControlOf(controller))}
       testID="channel.list.long"
     />
   );

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon } from '#/views/AppIcon';
 
-import { glyphs } from './postGlyphs';
 import type { PreviewLine } from './postBubbleRules';
 
 interface CommentPreviewProps {
@@ -22,7 +22,8 @@ export function CommentPreview({ lines, earlierCount, onPress, testID }: Comment
       {earlierCount > 0 ? (
         <View style={styles.earlierRow} testID={`${testID}.earlier`}>
           <Text style={styles.earlierText}>
-            {glyphs.earlier} {tr(`查看更早${earlierCount}条回复`, `View earlier ${earlierCount} replies`)}
+            <AppIcon name="arrowDownward" size={12} inline />{' '}
+            {tr(`查看更早${earlierCount}条回复`, `View earlier ${earlierCount} replies`)}
           </Text>
         </View>
       ) : null}

@@ -6,9 +6,9 @@ import { useTr } from '#/l10n/LocalizationContext';
 import type { SessionComment } from '#/models/SessionComment';
 import { UserAvatar } from '#/views/UserAvatar';
 import { showDialog } from '#/views/overlay/overlayStore';
+import { AppIcon } from '#/views/AppIcon';
 
 import type { SessionCommentState } from './postBubbleTypes';
-import { glyphs } from './postGlyphs';
 
 /** The service keeps comments to this length. */
 export const COMMENT_MAX_LENGTH = 255;
@@ -167,7 +167,9 @@ function CommentInput({ state, testID, onChangeText, onCancelReply, onSubmit }: 
         />
         {replyTo ? (
           <Pressable onPress={onCancelReply} hitSlop={8} style={styles.cancelReply} testID={`${testID}.cancelReply`}>
-            <Text style={styles.cancelReplyText}>{glyphs.close}</Text>
+            <Text style={styles.cancelReplyText}>
+              <AppIcon name="close" size={12} inline />
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -177,7 +179,11 @@ function CommentInput({ state, testID, onChangeText, onCancelReply, onSubmit }: 
         style={[styles.send, sending ? styles.sendBusy : null]}
         testID={`${testID}.send`}
       >
-        {sending ? <ActivityIndicator size="small" color={colors.onAccent} /> : <Text style={styles.sendText}>{tr('发送', 'Send')}</Text>}
+        {sending ? (
+          <ActivityIndicator size="small" color={colors.onAccent} />
+        ) : (
+          <Text style={styles.sendText}>{tr('发送', 'Send')}</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -201,7 +207,14 @@ const styles = StyleSheet.create({
   loadMoreText: { color: colors.accent, fontSize: 13 },
   empty: { color: colors.textSecondary, fontSize: 13 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', borderWidth: 1, borderColor: colors.hairline, borderRadius: 8 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    borderRadius: 8,
+  },
   fieldFocused: { borderColor: colors.accent },
   input: {
     flex: 1,
@@ -215,7 +228,13 @@ const styles = StyleSheet.create({
   },
   cancelReply: { padding: 6 },
   cancelReplyText: { color: colors.textSecondary, fontSize: 12 },
-  send: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8, justifyContent: 'center' },
+  send: {
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
   sendBusy: { opacity: 0.6 },
   sendText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
 });

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
-import { glyphs } from './postGlyphs';
 import { matchBadgeText } from './postBubbleRules';
 
 interface MatchBadgeProps {
@@ -18,7 +18,7 @@ export function MatchBadge({ matchCnt, onPress, testID }: MatchBadgeProps) {
   return (
     <Pressable style={styles.badge} onPress={onPress} testID={testID}>
       <Text style={styles.text}>
-        {glyphs.link} {tr(matchBadgeText(matchCnt, true), matchBadgeText(matchCnt, false))}
+        <AppIcon name="link" size={11} inline /> {tr(matchBadgeText(matchCnt, true), matchBadgeText(matchCnt, false))}
       </Text>
     </Pressable>
   );

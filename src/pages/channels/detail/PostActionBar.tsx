@@ -3,8 +3,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatSession } from '#/models/ChatSession';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
-import { glyphs } from './postGlyphs';
 import { likersText, pillLabel } from './postBubbleRules';
 
 interface PostActionBarProps {
@@ -35,7 +35,9 @@ export function PostActionBar(props: PostActionBarProps) {
     <View style={[styles.bar, mine && styles.barMine]}>
       {likers !== null ? (
         <View style={styles.likers} testID={`${testID}.likers`}>
-          <Text style={styles.likersIcon}>{glyphs.thumbUp}</Text>
+          <Text style={styles.likersIcon}>
+            <AppIcon name="thumbUp" size={11} inline />
+          </Text>
           <Text style={styles.likersText} numberOfLines={1}>
             {likers}
           </Text>
@@ -44,16 +46,16 @@ export function PostActionBar(props: PostActionBarProps) {
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
         {canSee ? (
           <ActionPill
-            icon={glyphs.comment}
+            icon="comment"
             color={commentColor}
             label={pillLabel(commentCount, tr('评论', 'Comment'))}
-            trailing={commentCount >= 1 ? (expanded ? glyphs.arrowUp : glyphs.arrowDown) : undefined}
+            trailing={commentCount >= 1 ? (expanded ? 'arrowDropUp' : 'arrowDropDown') : undefined}
             onPress={props.onComment}
             testID={`${testID}.comment`}
           />
         ) : null}
         <ActionPill
-          icon={post.liked ? glyphs.heart : glyphs.heartOutline}
+          icon={post.liked ? 'heart' : 'heartOutline'}
           color={post.liked ? LIKED_RED : GREY}
           label={pillLabel(post.likeCnt, tr('点赞', 'Like'))}
           busy={liking}
@@ -61,7 +63,7 @@ export function PostActionBar(props: PostActionBarProps) {
           testID={`${testID}.like`}
         />
         <ActionPill
-          icon={post.bookmarked ? glyphs.bookmark : glyphs.bookmarkOutline}
+          icon={post.bookmarked ? 'bookmark' : 'bookmarkOutline'}
           color={post.bookmarked ? BOOKMARKED_YELLOW : GREY}
           label={pillLabel(post.bookmarkCnt, tr('收藏', 'Bookmark'))}
           busy={bookmarking}
@@ -74,10 +76,10 @@ export function PostActionBar(props: PostActionBarProps) {
 }
 
 interface ActionPillProps {
-  icon: string;
+  icon: AppIconName;
   color: string;
   label: string;
-  trailing?: string;
+  trailing?: AppIconName;
   /** A spinner stands in for the icon and taps are ignored. */
   busy?: boolean;
   onPress: () => void;
@@ -96,10 +98,10 @@ function ActionPill({ icon, color, label, trailing, busy = false, onPress, testI
       {busy ? (
         <ActivityIndicator size="small" color={color} style={styles.spinner} testID={`${testID}.busy`} />
       ) : (
-        <Text style={[styles.pillIcon, { color }]}>{icon}</Text>
+        <AppIcon name={icon} size={14} color={color} />
       )}
       <Text style={[styles.pillLabel, { color }]}>{label}</Text>
-      {trailing ? <Text style={[styles.pillIcon, { color }]}>{trailing}</Text> : null}
+      {trailing ? <AppIcon name={trailing} size={16} color={color} /> : null}
     </Pressable>
   );
 }
@@ -120,7 +122,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.lightSurface,
   },
-  pillIcon: { fontSize: 13 },
   spinner: { transform: [{ scale: 0.6 }], width: 14, height: 14 },
   pillLabel: { fontSize: 12 },
 });

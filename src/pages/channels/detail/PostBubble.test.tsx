@@ -11,6 +11,7 @@ import { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { TileCache } from '#/services/map/TileCache';
 import { PrefKeys, Preferences } from '#/services/Preferences';
 import { FakeApi } from '#/testing/fakeApi';
+import { iconGlyph } from '#/testing/iconGlyph';
 import { renderWithProviders } from '#/testing/renderWithProviders';
 
 import { PostBubble } from './PostBubble';
@@ -110,9 +111,9 @@ describe('a text post', () => {
 
   it('shows counts on the pills and the state of like and bookmark', () => {
     renderBubble({ post: makePost({ likeCnt: 4, liked: true, bookmarkCnt: 2, bookmarked: true, chatSessionCommentCnt: 7 }) });
-    expectText('channel.post.like', '♥4');
-    expectText('channel.post.bookmark', '⚑2');
-    expectText('channel.post.comment', '7▾');
+    expectText('channel.post.like', `${iconGlyph('heart')}4`);
+    expectText('channel.post.bookmark', `${iconGlyph('bookmark')}2`);
+    expectText('channel.post.comment', `7${iconGlyph('arrowDropDown')}`);
   });
 
   it('opens the detail of a public post and the match sheet from the badge', () => {
@@ -246,7 +247,7 @@ describe('comment preview', () => {
     const closed: SessionCommentState = { ...newSessionCommentState(), count: 4 };
     renderBubble({ post: withComments, commentState: closed });
     expectText('channel.post.commentPreview.earlier', 'View earlier 2 replies');
-    expectText('channel.post.comment', '4▾');
+    expectText('channel.post.comment', `4${iconGlyph('arrowDropDown')}`);
   });
 
   it('gives way to the open section, whose pill points up', () => {
@@ -254,7 +255,7 @@ describe('comment preview', () => {
     renderBubble({ post: withComments, commentState: open });
     expect(screen.queryByTestId('channel.post.commentPreview')).toBeNull();
     expect(screen.getByTestId('section')).toBeOnTheScreen();
-    expectText('channel.post.comment', '5▴');
+    expectText('channel.post.comment', `5${iconGlyph('arrowDropUp')}`);
   });
 
   it('leaves out the earlier row when the preview holds every comment', () => {

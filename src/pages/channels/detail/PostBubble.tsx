@@ -5,6 +5,7 @@ import { colors } from '#/app/theme';
 import { debugLog } from '#/config/log';
 import { useTr } from '#/l10n/LocalizationContext';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon } from '#/views/AppIcon';
 
 import { CommentPreview } from './CommentPreview';
 import { MatchBadge } from './MatchBadge';
@@ -20,7 +21,6 @@ import {
   postTimeLabel,
   previewLines,
 } from './postBubbleRules';
-import { glyphs } from './postGlyphs';
 import { PostMediaPreview } from './PostMediaPreview';
 
 const MAX_CONTENT_WIDTH = 280;
@@ -76,8 +76,15 @@ export function PostBubble(props: PostBubbleProps) {
       {post.targetName || anonymous}
     </Text>
   );
-  const time = timeLabel !== '' ? <Text style={styles.time} testID={`${testID}.time`}>{timeLabel}</Text> : null;
-  const badge = <MatchBadge matchCnt={post.matchCnt} onPress={() => props.onOpenMatchSheet(post)} testID={`${testID}.matchBadge`} />;
+  const time =
+    timeLabel !== '' ? (
+      <Text style={styles.time} testID={`${testID}.time`}>
+        {timeLabel}
+      </Text>
+    ) : null;
+  const badge = (
+    <MatchBadge matchCnt={post.matchCnt} onPress={() => props.onOpenMatchSheet(post)} testID={`${testID}.matchBadge`} />
+  );
 
   return (
     <View style={[styles.row, mine && styles.rowMine]} testID={testID}>
@@ -128,7 +135,9 @@ export function PostBubble(props: PostBubbleProps) {
                   <>
                     <View style={styles.divider} />
                     <View style={styles.summaryRow} testID={`${testID}.summary`}>
-                      <Text style={styles.summaryText}>{glyphs.sparkle}</Text>
+                      <Text style={styles.summaryText}>
+                        <AppIcon name="sparkle" size={12} inline />
+                      </Text>
                       <Text style={[styles.summaryText, styles.grow]} numberOfLines={4} ellipsizeMode="tail">
                         {texts.summary}
                       </Text>
@@ -155,7 +164,8 @@ export function PostBubble(props: PostBubbleProps) {
               </>
             ) : (
               <Text style={styles.private} testID={`${testID}.private`}>
-                {glyphs.lock} {tr('此内容已设为私密', 'This content has been set to private')}
+                <AppIcon name="lock" size={13} inline />{' '}
+                {tr('此内容已设为私密', 'This content has been set to private')}
               </Text>
             )}
           </Animated.View>

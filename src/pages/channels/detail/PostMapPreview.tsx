@@ -5,8 +5,7 @@ import { colors } from '#/app/theme';
 import { RetryTileProvider, TILE_CACHE_MAX_BYTES } from '#/services/map/RetryTileProvider';
 import { type TileLayerSpec, standardTileLayer } from '#/services/map/tileLayers';
 import { TileLayer } from '#/views/map/TileLayer';
-
-import { glyphs } from './postGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 export interface PostMapPreviewProps {
   address: string;
@@ -45,7 +44,9 @@ export function PostMapPreview({ address, lat, lng, onPress, tileProvider, tileL
         <View style={styles.marker} testID={`${testID}.marker`} />
       </View>
       <View style={styles.addressRow}>
-        <Text style={styles.addressIcon}>{glyphs.location}</Text>
+        <Text style={styles.addressIcon}>
+          <AppIcon name="location" size={10} inline />
+        </Text>
         <Text style={styles.address} numberOfLines={2} ellipsizeMode="tail">
           {address}
         </Text>

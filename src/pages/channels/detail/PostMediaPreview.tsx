@@ -6,9 +6,9 @@ import { colors } from '#/app/theme';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import type { TileLayerSpec } from '#/services/map/tileLayers';
 import { resolveImageUrl } from '#/services/urls';
+import { AppIcon } from '#/views/AppIcon';
 
 import { PostMapPreview } from './PostMapPreview';
-import { glyphs } from './postGlyphs';
 import type { MediaPreview } from './postBubbleRules';
 
 export interface PostMediaPreviewProps {
@@ -45,7 +45,9 @@ export function PostMediaPreview({ media, onOpenLocation, tileProvider, tileLaye
     case 'file':
       return (
         <View style={styles.fileRow} testID={`${testID}.file`}>
-          <Text style={styles.fileIcon}>{glyphs.file}</Text>
+          <Text style={styles.fileIcon}>
+            <AppIcon name="attachFile" size={14} inline />
+          </Text>
           <Text style={styles.fileName} numberOfLines={2} ellipsizeMode="tail">
             {media.name}
           </Text>
@@ -59,7 +61,9 @@ function Thumbnail({ url, testID }: { url: string; testID: string }) {
   if (phase === 'failed') {
     return (
       <View style={styles.thumb} testID={`${testID}.broken`}>
-        <Text style={styles.brokenIcon}>{glyphs.brokenImage}</Text>
+        <Text style={styles.brokenIcon}>
+          <AppIcon name="brokenImage" size={20} inline />
+        </Text>
       </View>
     );
   }

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { UserAvatar } from '#/views/UserAvatar';
-
-import { glyphs } from './postGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 /** The tile behind an author's letter in the post sheet. */
 export const AUTHOR_TILE_COLOR = '#4A8FE7';
@@ -74,9 +73,11 @@ export function SettingsMenu({
       <View style={styles.menu}>
         <Pressable style={styles.menuEntry} onPress={onTogglePublic} testID="sessionDetail.menu.togglePublic">
           <Text style={[styles.menuIcon, { color: isPublic ? colors.textSecondary : colors.success }]}>
-            {isPublic ? glyphs.eyeCrossed : glyphs.eye}
+            <AppIcon name={isPublic ? 'visibilityOff' : 'visibility'} size={16} inline />
           </Text>
-          <Text style={styles.menuText}>{isPublic ? tr('设为私密', 'Set to Private') : tr('设为公开', 'Set to Public')}</Text>
+          <Text style={styles.menuText}>
+            {isPublic ? tr('设为私密', 'Set to Private') : tr('设为公开', 'Set to Public')}
+          </Text>
         </Pressable>
         <View style={styles.divider} />
         <View style={styles.menuEntry}>

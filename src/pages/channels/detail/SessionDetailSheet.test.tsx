@@ -57,9 +57,12 @@ describe('another user viewing', () => {
     expect(screen.queryByTestId('sessionDetail.contactNotice')).toBeNull();
     expect(screen.queryByTestId('sessionDetail.settings')).toBeNull();
     // The author's turns sit on the right with the author's avatar, the assistant's on the left with the logo.
-    expect(screen.getByTestId('sessionDetail.message.0')).toHaveStyle({ flexDirection: 'row-reverse' });
-    expect(screen.getByTestId('sessionDetail.message.0.avatar')).toBeOnTheScreen();
-    expect(screen.getByTestId('sessionDetail.message.1.assistant')).toBeOnTheScreen();
+    const first = within(screen.getByTestId('sessionDetail.message.0'));
+    expect(first.getByTestId('bubble.own')).toBeOnTheScreen();
+    expect(first.getByTestId('bubble.avatar')).toBeOnTheScreen();
+    const second = within(screen.getByTestId('sessionDetail.message.1'));
+    expect(second.getByTestId('bubble.other')).toBeOnTheScreen();
+    expect(second.getByTestId('bubble.avatar.assistant')).toBeOnTheScreen();
   });
 
   it('a post with neither need nor summary shows no card', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '#/models/jsonReaders';
 import { FakeApi, deferred } from '#/testing/fakeApi';
@@ -146,7 +146,9 @@ describe('scrolling', () => {
     await renderSheet(fake);
     scrollTo(1000);
     await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('[SessionDetail] Load more messages error: TypeError: Network request failed'),
+      expect(console.log).toHaveBeenCalledWith(
+        '[SessionDetail] Load more messages error: TypeError: Network request failed',
+      ),
     );
   });
 });
@@ -156,4 +158,57 @@ it('logs a failed first page and shows the empty state', async () => {
   await renderSheet(fake, { session: makeSession() });
   expect(screen.getByTestId('sessionDetail.empty')).toBeOnTheScreen();
   expect(console.log).toHaveBeenCalledWith('[SessionDetail] Load messages error: TypeError: Network request failed');
+});
+
+describe('the turns, drawn as chat bubbles', () => {
+  const turn = (i: number, fromUserId: string, contentType: string, msg: string) => ({
+    msgId: `t${i}`,
+    chatSessionId: 's1',
+    fromUserId,
+    toUserId: fromUserId === 'author' ? '20210802' : 'author',
+    contentType,
+    msg,
+  });
+  const mixed = (parts: unknown[]) => JSON.stringify(parts);
+
+  it('shows a photo, a place and the words of mixed turns, never their raw text', async () => {
+    const author = makeSession().fromUserId ?? '';
+    pages[1] = {
+      code: 0,
+      data: {
+        chatMsgs: [
+          turn(
+            0,
+            author,
+            'mixed',
+            mixed([
+              { type: 'img', content: { url: 'trail.png' } },
+              { type: 'plaintext', content: 'this trail' },
+            ]),
+          ),
+          turn(1, '20210802', 'assistant', 'Which day suits you?'),
+          turn(
+            2,
+            author,
+            'mixed',
+            mixed([{ type: 'pick_location', content: { address: 'Fragrant Hills', lat: '39.99', lng: '116.19' } }]),
+          ),
+        ],
+      },
+    };
+    await renderSheet(fake);
+    await screen.findByText('this trail');
+
+    const photoTurn = within(screen.getByTestId('sessionDetail.message.0'));
+    expect(photoTurn.getByTestId('bubble.own')).toBeOnTheScreen();
+    expect(photoTurn.getByTestId('bubble.part.0.image')).toBeOnTheScreen();
+    expect(photoTurn.getByTestId('bubble.part.1.text')).toHaveTextContent('this trail');
+    expect(
+      within(screen.getByTestId('sessionDetail.message.1')).getByTestId('bubble.avatar.assistant'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('sessionDetail.message.2')).getByTestId('bubble.part.0.location'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/\[\{"type"/)).toBeNull();
+  });
 });

@@ -10,12 +10,12 @@ import { AdService } from '#/services/AdService';
 import { resolveImageUrl } from '#/services/urls';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { showBottomSheet, showDialog } from '#/views/overlay/overlayStore';
+import { MessageBubble } from '#/views/MessageBubble';
 import { UserAvatar } from '#/views/UserAvatar';
+import { AppIcon } from '#/views/AppIcon';
 
-import { glyphs } from './postGlyphs';
 import { AUTHOR_TILE_COLOR, AuthorCard, SettingsMenu, authorLetterName } from './SessionDetailPopups';
 import { ShakeOverlay } from './ShakeOverlay';
-import { TranscriptMessageRow } from './TranscriptMessageRow';
 import { type SessionDetailDeps, type SessionDetailState, useSessionDetail } from './useSessionDetail';
 
 export interface SessionDetailSheetProps {
@@ -33,10 +33,13 @@ const NOTICE_ORANGE = '#E8871E';
 
 /** Opens a post's detail in a full-height transparent bottom sheet. */
 export function openSessionDetailSheet(session: ChatSession, currentUserId: string): Promise<unknown> {
-  return showBottomSheet((close) => <SessionDetailSheet session={session} currentUserId={currentUserId} onClose={() => close()} />, {
-    transparent: true,
-    testID: 'sessionDetail.sheet',
-  });
+  return showBottomSheet(
+    (close) => <SessionDetailSheet session={session} currentUserId={currentUserId} onClose={() => close()} />,
+    {
+      transparent: true,
+      testID: 'sessionDetail.sheet',
+    },
+  );
 }
 
 /** One post of a group: its author, its need and the conversation that led to it. */
@@ -65,7 +68,10 @@ export function SessionDetailSheet({ session, currentUserId, onClose, deps }: Se
             '确定要将此内容设为私密吗？设为私密后，其他用户将无法查看。',
             'Set this content to private? Other users will not be able to view it.',
           )
-        : tr('确定要将此内容公开吗？公开后，所有用户都可以查看。', 'Set this content to public? All users will be able to view it.'),
+        : tr(
+            '确定要将此内容公开吗？公开后，所有用户都可以查看。',
+            'Set this content to public? All users will be able to view it.',
+          ),
       actions: [
         { label: tr('取消', 'Cancel'), testID: 'sessionDetail.confirm.cancel' },
         { label: tr('确认', 'Confirm'), onPress: () => void togglePublic(), testID: 'sessionDetail.confirm.ok' },
@@ -107,21 +113,30 @@ export function SessionDetailSheet({ session, currentUserId, onClose, deps }: Se
         {showChat ? (
           <Pressable style={styles.chatButton} onPress={detail.openPrivateChat} testID="sessionDetail.chat">
             <Text style={styles.chatText}>
-              {glyphs.chat} {tr('私聊', 'Chat')}
+              <AppIcon name="chat" size={12} inline /> {tr('私聊', 'Chat')}
             </Text>
           </Pressable>
         ) : null}
         {isOwner ? (
           detail.isTogglingPublic ? (
-            <ActivityIndicator size="small" color={colors.accent} style={styles.iconButton} testID="sessionDetail.settingsBusy" />
+            <ActivityIndicator
+              size="small"
+              color={colors.accent}
+              style={styles.iconButton}
+              testID="sessionDetail.settingsBusy"
+            />
           ) : (
             <Pressable style={styles.iconButton} onPress={() => openPopup('menu')} testID="sessionDetail.settings">
-              <Text style={styles.icon}>{glyphs.settings}</Text>
+              <Text style={styles.icon}>
+                <AppIcon name="settings" size={18} inline />
+              </Text>
             </Pressable>
           )
         ) : null}
         <Pressable style={styles.iconButton} onPress={onClose} testID="sessionDetail.close">
-          <Text style={styles.icon}>{glyphs.close}</Text>
+          <Text style={styles.icon}>
+            <AppIcon name="close" size={18} inline />
+          </Text>
         </Pressable>
       </View>
 
@@ -132,7 +147,9 @@ export function SessionDetailSheet({ session, currentUserId, onClose, deps }: Se
             <>
               {userMsg !== '' ? <View style={styles.divider} /> : null}
               <View style={styles.summaryRow}>
-                <Text style={styles.sparkle}>{glyphs.sparkle}</Text>
+                <Text style={styles.sparkle}>
+                  <AppIcon name="sparkle" size={12} inline />
+                </Text>
                 <Text style={styles.summary}>{aiSummary}</Text>
               </View>
             </>
@@ -144,7 +161,7 @@ export function SessionDetailSheet({ session, currentUserId, onClose, deps }: Se
       {session.allowDirectContact !== 1 ? (
         <View style={styles.notice} testID="sessionDetail.contactNotice">
           <Text style={styles.noticeText}>
-            {glyphs.info} {tr('连接成功即可开始聊天', 'start chatting once matched')}
+            <AppIcon name="info" size={11} inline /> {tr('连接成功即可开始聊天', 'start chatting once matched')}
           </Text>
         </View>
       ) : null}
@@ -204,15 +221,20 @@ function DetailContent({ detail, session, canSee }: DetailContentProps) {
     if (!canSee) return <PrivateMessagePlaceholder key={key} message={message} testID={testID} />;
     const isMe = message.fromUserId === session.fromUserId;
     return (
-      <TranscriptMessageRow
-        key={key}
-        message={message}
-        isMe={isMe}
-        isAssistant={message.fromUserId === assistantUserId && !isMe}
-        avatarUrl={isMe ? resolveImageUrl(message.fromUserAvatar ?? session.targetAvatar) : undefined}
-        displayName={isMe ? (message.fromUserName ?? session.targetName ?? '') : undefined}
-        testID={testID}
-      />
+      <View key={key} testID={testID}>
+        <MessageBubble
+          message={message}
+          isMe={isMe}
+          isAssistant={message.fromUserId === assistantUserId && !isMe}
+          showThinking
+          showReadStatus={false}
+          actionsDisabled
+          isHistory={false}
+          enableMenus={false}
+          avatarUrl={isMe ? resolveImageUrl(message.fromUserAvatar ?? session.targetAvatar) : undefined}
+          displayName={isMe ? (message.fromUserName ?? session.targetName ?? '') : undefined}
+        />
+      </View>
     );
   };
   // A plain scroll view: a transcript holds tens of turns, and every row stays
@@ -227,7 +249,12 @@ function DetailContent({ detail, session, canSee }: DetailContentProps) {
     >
       {detail.messages.map(renderMessage)}
       {detail.isLoadingMore ? (
-        <ActivityIndicator size="small" color={colors.accent} style={styles.loadingMore} testID="sessionDetail.loadingMore" />
+        <ActivityIndicator
+          size="small"
+          color={colors.accent}
+          style={styles.loadingMore}
+          testID="sessionDetail.loadingMore"
+        />
       ) : null}
     </ScrollView>
   );
@@ -247,7 +274,7 @@ function PrivateMessagePlaceholder({ message, testID }: { message: ChatMessage; 
       />
       <View style={styles.placeholderBox}>
         <Text style={styles.placeholderText}>
-          {glyphs.lock} {tr('此内容已设为私密', 'This content has been set to private')}
+          <AppIcon name="lock" size={13} inline /> {tr('此内容已设为私密', 'This content has been set to private')}
         </Text>
       </View>
     </View>
@@ -259,15 +286,22 @@ function EmptyState() {
   return (
     <View style={[styles.centered, styles.empty]} testID="sessionDetail.empty">
       <View style={styles.emptyBadge}>
-        <Text style={styles.emptyBadgeIcon}>{glyphs.chat}</Text>
-        <Text style={styles.emptyBadgeSparkle}>{glyphs.sparkle}</Text>
+        <Text style={styles.emptyBadgeIcon}>
+          <AppIcon name="chat" size={26} inline />
+        </Text>
+        <Text style={styles.emptyBadgeSparkle}>
+          <AppIcon name="sparkle" size={12} inline />
+        </Text>
       </View>
       <Text style={styles.emptyTitle}>{tr('群内静悄悄', "It's quiet here")}</Text>
       <Text style={styles.emptyHint}>{tr('成为第一个发言的人吧', 'Be the first to share your thoughts')}</Text>
       <View style={styles.emptyPill}>
         <Text style={styles.emptyPillText}>
-          {glyphs.sparkle}{' '}
-          {tr('发布后Zuli会持续帮你摇到志趣相投的人', 'AI will keep matching you with like-minded people after you post')}
+          <AppIcon name="sparkle" size={10} inline />{' '}
+          {tr(
+            '发布后Zuli会持续帮你摇到志趣相投的人',
+            'AI will keep matching you with like-minded people after you post',
+          )}
         </Text>
       </View>
     </View>
@@ -298,7 +332,14 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', gap: 6 },
   sparkle: { fontSize: 12, color: DARK_TEAL, lineHeight: 18 },
   summary: { flex: 1, fontSize: 13, lineHeight: 18, color: DARK_TEAL },
-  notice: { marginHorizontal: 12, marginBottom: 8, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: '#FFF3E6' },
+  notice: {
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: '#FFF3E6',
+  },
   noticeText: { fontSize: 11, color: NOTICE_ORANGE },
   content: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -24,9 +24,16 @@ const parsed = (json: string) => (json === '' ? '' : JSON.parse(json));
 
 describe('the post preview', () => {
   it('after a send holds the new comment, cut to 50 characters and "...", then the one newest before', () => {
-    const old = JSON.stringify([{ userName: 'B', userAvatar: '', content: 'older', replyToUserName: '' }, { userName: 'C' }]);
+    const old = JSON.stringify([
+      { userName: 'B', userAvatar: '', content: 'older', replyToUserName: '' },
+      { userName: 'C' },
+    ]);
     const long = 'x'.repeat(80);
-    expect(parsed(previewAfterSend(old, comment('n', { userName: '', content: long, replyToUserName: 'B', userAvatar: 'a.png' })))).toEqual([
+    expect(
+      parsed(
+        previewAfterSend(old, comment('n', { userName: '', content: long, replyToUserName: 'B', userAvatar: 'a.png' })),
+      ),
+    ).toEqual([
       { userName: 'Anonymous', userAvatar: 'a.png', content: `${'x'.repeat(50)}...`, replyToUserName: 'B' },
       { userName: 'B', userAvatar: '', content: 'older', replyToUserName: '' },
     ]);
@@ -87,6 +94,16 @@ describe('opening and paging', () => {
     expect(entry()).toMatchObject({ count: 45, hasMore: false, page: 3 });
     await controller.comments.loadMoreComments('p1');
     expect(entry().comments).toHaveLength(45);
+  });
+
+  it('lists a comment once when a comment sent meanwhile shifts the next page onto one already shown', async () => {
+    const { backend, controller, entry } = await pageWithPost(30);
+    backend.comments.p1.unshift(commentJson('k0'));
+    await controller.comments.loadMoreComments('p1');
+    const ids = entry().comments.map((c) => c.chatSessionCommentId);
+    expect(ids).toHaveLength(30);
+    expect(new Set(ids).size).toBe(30);
+    expect(ids.slice(18, 21)).toEqual(['k19', 'k20', 'k21']);
   });
 
   it('keeps what was loaded and typed when closed, and reloads page 1 when reopened', async () => {

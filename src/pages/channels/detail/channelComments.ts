@@ -15,6 +15,22 @@ const PREVIEW_ELLIPSIS = '...';
 export const ANONYMOUS_NAME = 'Anonymous';
 const PREVIEW_LENGTH = 2;
 
+/**
+ * The shown comments with a further page after them. Pages are counted by
+ * offset, so a comment sent meanwhile shifts the next page and brings one
+ * already shown back: it stays where it is and is listed once.
+ */
+export function mergeCommentPage(shown: readonly SessionComment[], page: readonly SessionComment[]): SessionComment[] {
+  const ids = new Set(shown.map((comment) => comment.chatSessionCommentId));
+  const merged = [...shown];
+  for (const comment of page) {
+    if (ids.has(comment.chatSessionCommentId)) continue;
+    ids.add(comment.chatSessionCommentId);
+    merged.push(comment);
+  }
+  return merged;
+}
+
 /** Cut by characters, not UTF-16 units, so that an emoji is never split in half. */
 function previewContent(content: string): string {
   const characters = Array.from(content);
@@ -105,7 +121,7 @@ export class ChannelComments {
     if (!core.mounted) return;
     core.update((state) =>
       withEntry(state, id, (current) => {
-        const comments = [...current.comments, ...more];
+        const comments = mergeCommentPage(current.comments, more);
         return { loadingMore: false, comments, count: comments.length, hasMore: more.length >= COMMENTS_PAGE_SIZE, page: next };
       }),
     );
@@ -137,7 +153,7 @@ export class ChannelComments {
     }
     core.deps.ui.dismissKeyboard();
     core.update((state) => {
-      const comments = [...(state.commentStates[id]?.comments ?? []), sent];
+      const comments = mergeCommentPage(state.commentStates[id]?.comments ?? [], [sent]);
       const next = { ...state, ...withEntry(state, id, { sending: false, inputText: '', replyTo: null, comments, count: comments.length }) };
       return {
         ...next,

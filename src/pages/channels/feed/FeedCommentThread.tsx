@@ -7,8 +7,8 @@ import { useTr } from '#/l10n/LocalizationContext';
 import type { TextMap } from '#/models/mapListFields';
 import { resolveImageUrl } from '#/services/urls';
 import { avatarLetter } from '#/views/UserAvatar';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
-import { glyphs } from '../detail/postGlyphs';
 import type { CommentThreadView, ThreadRow } from './feedRules';
 
 const AVATAR_SIZE = 20;
@@ -55,7 +55,7 @@ export function FeedCommentThread({ view, onToggle, testID }: FeedCommentThreadP
 
 function ThreadRowText({ row, open, testID }: { row: ThreadRow; open: boolean; testID: string }) {
   const tr = useTr();
-  const arrow = open ? glyphs.arrowUp : glyphs.arrowDown;
+  const arrow: AppIconName = open ? 'arrowDropUp' : 'arrowDropDown';
   let label: string;
   switch (row.kind) {
     case 'expandMore':
@@ -70,7 +70,7 @@ function ThreadRowText({ row, open, testID }: { row: ThreadRow; open: boolean; t
   }
   return (
     <Text style={styles.rowText} testID={testID}>
-      {arrow} {label}
+      <AppIcon name={arrow} size={14} inline /> {label}
     </Text>
   );
 }
@@ -101,7 +101,15 @@ function CommentAvatar({ avatar, userName }: { avatar: string; userName: string 
       </View>
     );
   }
-  return <Image source={{ uri: url }} style={styles.avatar} contentFit="cover" cachePolicy="disk" onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.avatar}
+      contentFit="cover"
+      cachePolicy="disk"
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

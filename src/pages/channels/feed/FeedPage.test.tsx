@@ -13,7 +13,7 @@ import { FAKE_API_BASE } from '#/testing/fakeApi';
 import { renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
-import { GroupsBackend, RouteStub, feedPostJson, feedPostsJson, settle, signedIn } from '../groups/groupsTestKit';
+import { GroupsBackend, ME, RouteStub, feedPostJson, feedPostsJson, settle, signedIn } from '../groups/groupsTestKit';
 import { FeedPage, type FeedPageHandle } from './FeedPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -100,6 +100,30 @@ describe('the feed page', () => {
   ] as const)('shows the empty state when no post came (%s)', async (language, text) => {
     await renderFeed([], language);
     expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['zh', '此内容已设为私密'],
+    ['en', 'This content has been set to private'],
+  ] as const)("keeps the words of another user's private post to its author, as the group page does (%s)", async (language, notice) => {
+    await renderFeed(
+      [
+        feedPostJson('p1', { public: 0, aiSummary: 'Wants a hiking buddy' }),
+        feedPostJson('p2', { public: 0, fromUserId: ME, aiSummary: 'My own summary' }),
+      ],
+      language,
+    );
+    const other = within(screen.getByTestId('feed.post.p1'));
+    expect(other.getByTestId('feed.post.p1.private')).toHaveTextContent(notice, { exact: false });
+    expect(other.queryByText('post p1')).toBeNull();
+    expect(other.queryByText('Wants a hiking buddy')).toBeNull();
+    await press('feed.post.p1');
+    expect(detailsOpened).toEqual([]);
+
+    const own = within(screen.getByTestId('feed.post.p2'));
+    expect(own.queryByTestId('feed.post.p2.private')).toBeNull();
+    expect(own.getByText('post p2')).toBeOnTheScreen();
+    expect(own.getByText('My own summary')).toBeOnTheScreen();
   });
 
   it('shows a post with its group, time, need, summary and author', async () => {

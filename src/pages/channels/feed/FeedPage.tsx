@@ -10,6 +10,7 @@ import { openMatchSheet } from '#/pages/matches/openMatchSheet';
 import { useAuth } from '#/providers/AuthContext';
 import { ChannelService } from '#/services/ChannelService';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
+import { AppIcon } from '#/views/AppIcon';
 
 import { isOwnPost } from '../detail/postBubbleRules';
 import { openSessionDetailSheet } from '../detail/SessionDetailSheet';
@@ -101,6 +102,7 @@ export const FeedPage = forwardRef<FeedPageHandle, FeedPageProps>(function FeedP
       renderItem={({ item }) => (
         <FeedPostCard
           post={item}
+          mine={isOwnPost(item.fromUserId, userId)}
           expanded={state.expanded.has(item.chatSessionId ?? '')}
           onOpenDetail={(post) => void openDetail(post)}
           onOpenGroup={openGroup}
@@ -114,11 +116,18 @@ export const FeedPage = forwardRef<FeedPageHandle, FeedPageProps>(function FeedP
       onScroll={(event) => controller.onScroll(scrollMetricsOf(event))}
       scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.accent]} tintColor={colors.accent} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          colors={[colors.accent]}
+          tintColor={colors.accent}
+        />
       }
       ListEmptyComponent={
         <View style={styles.empty} testID="feed.empty">
-          <Text style={styles.emptyIcon}>📰</Text>
+          <Text style={styles.emptyIcon}>
+            <AppIcon name="feed" size={48} inline />
+          </Text>
           <Text style={styles.emptyText}>{tr('还没有动态，先去热门群逛逛吧', 'No feed yet, explore hot groups')}</Text>
         </View>
       }

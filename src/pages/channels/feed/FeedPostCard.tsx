@@ -6,10 +6,11 @@ import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatSession } from '#/models/ChatSession';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { feedTileLayer } from '#/services/map/tileLayers';
+import { AppIcon } from '#/views/AppIcon';
 import { UserAvatar, avatarLetter } from '#/views/UserAvatar';
 
 import { MatchBadge } from '../detail/MatchBadge';
-import { glyphs } from '../detail/postGlyphs';
+import { canSeePost } from '../detail/postBubbleRules';
 import { PostMediaPreview } from '../detail/PostMediaPreview';
 import { FeedCommentThread } from './FeedCommentThread';
 import { commentThreadView, feedMediaOf, feedTimeLabel, groupLabel } from './feedRules';
@@ -20,6 +21,8 @@ const SUMMARY_BORDER = '#E8E4DE';
 
 export interface FeedPostCardProps {
   post: ChatSession;
+  /** The signed-in user wrote it. */
+  mine: boolean;
   expanded: boolean;
   onOpenDetail: (post: ChatSession) => void;
   onOpenGroup: (post: ChatSession, label: string) => void;
@@ -32,7 +35,9 @@ export interface FeedPostCardProps {
 
 /** One post of the feed: its group, the need, the summary, matches, media, comments and author. */
 export function FeedPostCard(props: FeedPostCardProps) {
-  const { post, expanded, testID } = props;
+  const { post, mine, expanded, testID } = props;
+  // The group page's rule: another user's private post shows that it exists, never its words.
+  const canSee = canSeePost(post, mine);
   const tr = useTr();
   const label = groupLabel(post, tr);
   const time = feedTimeLabel(post);
@@ -48,7 +53,7 @@ export function FeedPostCard(props: FeedPostCardProps) {
   const authorName = post.targetName ?? '';
 
   return (
-    <Pressable style={styles.card} onPress={() => props.onOpenDetail(post)} testID={testID}>
+    <Pressable style={styles.card} onPress={() => (canSee ? props.onOpenDetail(post) : undefined)} testID={testID}>
       <View style={styles.header}>
         <View style={styles.groupSquare}>
           <Text style={styles.groupLetter}>{avatarLetter(label)}</Text>
@@ -58,14 +63,22 @@ export function FeedPostCard(props: FeedPostCardProps) {
         </Text>
         {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
-      {userMsg !== '' ? (
+      {!canSee ? (
+        <View style={styles.privateRow} testID={`${testID}.private`}>
+          <AppIcon name="lock" size={14} color={colors.textSecondary} />
+          <Text style={styles.privateText}>{tr('此内容已设为私密', 'This content has been set to private')}</Text>
+        </View>
+      ) : null}
+      {canSee && userMsg !== '' ? (
         <Text style={styles.userMsg} numberOfLines={3} ellipsizeMode="tail">
           {userMsg}
         </Text>
       ) : null}
-      {aiSummary !== '' ? (
+      {canSee && aiSummary !== '' ? (
         <View style={styles.summary} testID={`${testID}.summary`}>
-          <Text style={styles.sparkle}>{glyphs.sparkle}</Text>
+          <Text style={styles.sparkle}>
+            <AppIcon name="sparkle" size={12} inline />
+          </Text>
           <Text style={styles.summaryText} numberOfLines={3} ellipsizeMode="tail">
             {aiSummary}
           </Text>
@@ -76,7 +89,7 @@ export function FeedPostCard(props: FeedPostCardProps) {
           <MatchBadge matchCnt={post.matchCnt} onPress={() => props.onOpenMatches(post)} testID={`${testID}.matches`} />
         </View>
       ) : null}
-      {media ? (
+      {canSee && media ? (
         <PostMediaPreview
           media={media}
           onOpenLocation={props.onOpenLocation}
@@ -85,7 +98,7 @@ export function FeedPostCard(props: FeedPostCardProps) {
           testID={`${testID}.media`}
         />
       ) : null}
-      {thread ? (
+      {canSee && thread ? (
         <FeedCommentThread
           view={thread}
           onToggle={() => props.onToggleThread(post.chatSessionId ?? '')}
@@ -116,6 +129,8 @@ export function FeedPostCard(props: FeedPostCardProps) {
 }
 
 const styles = StyleSheet.create({
+  privateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  privateText: { fontSize: 13, fontStyle: 'italic', color: colors.textSecondary },
   card: {
     marginHorizontal: 12,
     marginVertical: 6,

@@ -4,10 +4,10 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { Channel } from '#/models/Channel';
+import { AppIcon } from '#/views/AppIcon';
 
 import type { ScrollMetrics } from './channelListRules';
 import { ChannelTile } from './ChannelTile';
-import { groupsGlyphs } from './groupsGlyphs';
 
 const SCROLL_EVENT_INTERVAL_MS = 16;
 const EMPTY_GREY = '#C8C5C0';
@@ -34,7 +34,16 @@ interface ChannelListProps {
  * come. The refresh starts the loads without waiting for them, so its
  * indicator never stays on.
  */
-function ChannelList({ channels, hasMore, showLastSession, onOpen, onScroll, onRefresh, testID, tileTestID }: ChannelListProps) {
+function ChannelList({
+  channels,
+  hasMore,
+  showLastSession,
+  onOpen,
+  onScroll,
+  onRefresh,
+  testID,
+  tileTestID,
+}: ChannelListProps) {
   return (
     <FlatList
       data={channels}
@@ -50,7 +59,9 @@ function ChannelList({ channels, hasMore, showLastSession, onOpen, onScroll, onR
       )}
       onScroll={(event) => onScroll(scrollMetricsOf(event))}
       scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />
+      }
       ListFooterComponent={
         hasMore ? (
           <View style={styles.moreRow} testID={`${testID}.more`}>
@@ -101,7 +112,9 @@ export function DiscoverGroupList({ channels, loading, hasMore, onOpen, onScroll
   if (loading) return <CentredSpinner testID="channels.discover.loading" />;
   return (
     <View style={styles.centred} testID="channels.discover.empty">
-      <Text style={styles.emptyIcon}>{groupsGlyphs.explore}</Text>
+      <Text style={styles.emptyIcon}>
+        <AppIcon name="explore" size={48} inline />
+      </Text>
       <Text style={styles.emptyText}>{tr('暂无群', 'No groups yet')}</Text>
     </View>
   );
@@ -113,7 +126,16 @@ export interface MyGroupListProps extends DiscoverGroupListProps {
 }
 
 /** The user's own groups, each with its newest post. */
-export function MyGroupList({ channels, loading, hasMore, hasLoaded, onOpen, onScroll, onRefresh, onSearch }: MyGroupListProps) {
+export function MyGroupList({
+  channels,
+  loading,
+  hasMore,
+  hasLoaded,
+  onOpen,
+  onScroll,
+  onRefresh,
+  onSearch,
+}: MyGroupListProps) {
   const tr = useTr();
   if (channels.length > 0) {
     return (
@@ -133,12 +155,21 @@ export function MyGroupList({ channels, loading, hasMore, hasLoaded, onOpen, onS
   if (loading || !hasLoaded) return <CentredSpinner testID="channels.my.loading" />;
   return (
     <View style={styles.centred} testID="channels.my.empty">
-      <Text style={styles.myEmptyIcon}>{groupsGlyphs.group}</Text>
+      <Text style={styles.myEmptyIcon}>
+        <AppIcon name="group" size={56} inline />
+      </Text>
       <Text style={styles.myEmptyTitle}>{tr('你还没有加入任何群', "You haven't joined any groups yet")}</Text>
-      <Text style={styles.myEmptyHint}>{tr('去搜索一个群加入，开始认识新朋友吧', 'Search for a group to join and start connecting')}</Text>
-      <Pressable style={styles.searchButton} onPress={onSearch} testID="channels.my.empty.search" accessibilityRole="button">
+      <Text style={styles.myEmptyHint}>
+        {tr('去搜索一个群加入，开始认识新朋友吧', 'Search for a group to join and start connecting')}
+      </Text>
+      <Pressable
+        style={styles.searchButton}
+        onPress={onSearch}
+        testID="channels.my.empty.search"
+        accessibilityRole="button"
+      >
         <Text style={styles.searchButtonText}>
-          {groupsGlyphs.search} {tr('搜索群', 'Search Groups')}
+          <AppIcon name="search" size={15} inline /> {tr('搜索群', 'Search Groups')}
         </Text>
       </Pressable>
     </View>

@@ -5,8 +5,7 @@ import { colors } from '#/app/theme';
 import type { Channel } from '#/models/Channel';
 import { ChatSession } from '#/models/ChatSession';
 import { UserAvatar } from '#/views/UserAvatar';
-
-import { groupsGlyphs } from './groupsGlyphs';
+import { AppIcon } from '#/views/AppIcon';
 
 const AVATAR_SIZE = 44;
 const AUTHOR_AVATAR_SIZE = 16;
@@ -66,7 +65,9 @@ export function ChannelTile({ channel, showLastSession, onPress, testID }: Chann
           </Text>
         ) : null}
         <View style={[styles.membersRow, hasDescription && styles.membersGap]} testID={`${testID}.members`}>
-          <Text style={styles.personIcon}>{groupsGlyphs.person}</Text>
+          <Text style={styles.personIcon}>
+            <AppIcon name="person" size={13} inline />
+          </Text>
           <Text style={styles.members}>{channel.memberCnt}</Text>
         </View>
         {preview ? <LastSessionBox preview={preview} testID={`${testID}.lastSession`} /> : null}
@@ -78,7 +79,9 @@ export function ChannelTile({ channel, showLastSession, onPress, testID }: Chann
 function LastSessionBox({ preview, testID }: { preview: LastSessionPreview; testID: string }) {
   return (
     <View style={styles.preview} testID={testID}>
-      <Text style={styles.previewIcon}>{groupsGlyphs.chatBubble}</Text>
+      <Text style={styles.previewIcon}>
+        <AppIcon name="chatBubble" size={12} inline />
+      </Text>
       {preview.text !== '' ? (
         <Text style={styles.previewText} numberOfLines={2} ellipsizeMode="tail">
           {preview.text}
@@ -88,7 +91,12 @@ function LastSessionBox({ preview, testID }: { preview: LastSessionPreview; test
       )}
       {preview.authorName !== '' ? (
         <View style={styles.author} testID={`${testID}.author`}>
-          <UserAvatar size={AUTHOR_AVATAR_SIZE} avatar={preview.authorAvatar} name={preview.authorName} testID={`${testID}.avatar`} />
+          <UserAvatar
+            size={AUTHOR_AVATAR_SIZE}
+            avatar={preview.authorAvatar}
+            name={preview.authorName}
+            testID={`${testID}.avatar`}
+          />
           <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail">
             {preview.authorName}
           </Text>

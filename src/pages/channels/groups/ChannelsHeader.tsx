@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
+import { AppIcon } from '#/views/AppIcon';
 
 import { DiscoverMode, type DiscoverModeValue, GroupsTab, type GroupsTabIndex } from './ChannelsController';
-import { groupsGlyphs } from './groupsGlyphs';
 
 const TRACK = '#EFEDE9';
 const pillShadow = {
@@ -50,11 +50,21 @@ export function ChannelsHeader({ tab, onSelectTab, onSearch, onAdd }: ChannelsHe
           );
         })}
       </View>
-      <Pressable style={styles.iconButton} onPress={onSearch} hitSlop={8} accessibilityRole="button" testID="channels.search">
-        <Text style={styles.icon}>{groupsGlyphs.search}</Text>
+      <Pressable
+        style={styles.iconButton}
+        onPress={onSearch}
+        hitSlop={8}
+        accessibilityRole="button"
+        testID="channels.search"
+      >
+        <Text style={styles.icon}>
+          <AppIcon name="search" size={22} inline />
+        </Text>
       </Pressable>
       <Pressable style={styles.iconButton} onPress={onAdd} hitSlop={8} accessibilityRole="button" testID="channels.add">
-        <Text style={styles.icon}>{groupsGlyphs.add}</Text>
+        <Text style={styles.icon}>
+          <AppIcon name="add" size={22} inline />
+        </Text>
       </Pressable>
     </View>
   );

@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { closeSheet, overlayStore, showBottomSheet } from '#/views/overlay/overlayStore';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 import { JoinByQrPage } from '../qr/JoinByQrPage';
 
-import { groupsGlyphs } from './groupsGlyphs';
 import { JoinByCodeDialog } from './JoinByCodeDialog';
 import type { JoinDialogPort } from './joinFlows';
 
@@ -36,10 +36,15 @@ export async function showJoinMenu(actions: JoinMenuActions): Promise<void> {
     const scanned = await openQrScanner();
     if (scanned !== undefined) await actions.joinByScannedCode(scanned);
   } else if (choice === 'code') {
-    await showBottomSheet((close) => <JoinByCodeDialog onJoin={(text, dialog) => actions.joinByCode(text, dialog)} onClose={() => close()} />, {
-      transparent: true,
-      testID: 'joinByCode.sheet',
-    });
+    await showBottomSheet(
+      (close) => (
+        <JoinByCodeDialog onJoin={(text, dialog) => actions.joinByCode(text, dialog)} onClose={() => close()} />
+      ),
+      {
+        transparent: true,
+        testID: 'joinByCode.sheet',
+      },
+    );
   }
 }
 
@@ -70,9 +75,9 @@ export function showJoinProgress(): () => void {
 function JoinMenu({ onChoose }: { onChoose: (choice: JoinChoice) => void }) {
   const tr = useTr();
   const insets = useSafeAreaInsets();
-  const rows: [JoinChoice, string, string][] = [
-    ['qr', groupsGlyphs.scan, tr('扫码加群', 'Join by QR Code')],
-    ['code', groupsGlyphs.tag, tr('Zuli群码加群', 'Join by Code')],
+  const rows: [JoinChoice, AppIconName, string][] = [
+    ['qr', 'qrScanner', tr('扫码加群', 'Join by QR Code')],
+    ['code', 'hashtag', tr('Zuli群码加群', 'Join by Code')],
   ];
   return (
     <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
@@ -85,7 +90,9 @@ function JoinMenu({ onChoose }: { onChoose: (choice: JoinChoice) => void }) {
           accessibilityRole="button"
           testID={`joinMenu.${choice}`}
         >
-          <Text style={styles.rowIcon}>{icon}</Text>
+          <Text style={styles.rowIcon}>
+            <AppIcon name={icon} size={24} inline />
+          </Text>
           <Text style={styles.rowTitle}>{title}</Text>
         </Pressable>
       ))}
@@ -117,7 +124,14 @@ const styles = StyleSheet.create({
   rowIcon: { fontSize: 24, color: colors.accent, width: 28, textAlign: 'center' },
   rowTitle: { fontSize: 16, color: colors.text },
   progressLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.2)' },
-  progressCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  progressCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+  },
   progressSpinner: { width: 20, height: 20 },
   progressText: { fontSize: 15, color: colors.text },
 });

@@ -1,16 +1,8 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AvatarDisc, TextLine, drawingStyles } from './drawingParts';
-import {
-  CANVAS_HEIGHT,
-  CANVAS_WIDTH,
-  type DrawingProps,
-  between,
-  drawingGlyphs,
-  elasticOut,
-  palette,
-  stage,
-} from './drawingTimeline';
+import { CANVAS_HEIGHT, CANVAS_WIDTH, type DrawingProps, between, elasticOut, palette, stage } from './drawingTimeline';
+import { AppIcon } from '#/views/AppIcon';
 
 const CX = CANVAS_WIDTH / 2;
 
@@ -128,7 +120,9 @@ export function ChatStartDrawing({ progress, accent }: DrawingProps) {
         </Animated.View>
       ))}
       <Animated.View style={[styles.chat, drawingStyles.raised, { transform: [{ scale: chat }] }]}>
-        <Text style={styles.chatGlyph}>{drawingGlyphs.chat}</Text>
+        <Text style={styles.chatGlyph}>
+          <AppIcon name="chat" size={16} inline />
+        </Text>
       </Animated.View>
       <Animated.View style={[styles.endDot, { backgroundColor: accent, opacity: endDot }]} />
     </View>

@@ -1,16 +1,8 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AvatarDisc, LogoMark, TextLine, drawingStyles } from './drawingParts';
-import {
-  CANVAS_HEIGHT,
-  CANVAS_WIDTH,
-  type DrawingProps,
-  between,
-  drawingGlyphs,
-  palette,
-  popOut,
-  stage,
-} from './drawingTimeline';
+import { CANVAS_HEIGHT, CANVAS_WIDTH, type DrawingProps, between, palette, popOut, stage } from './drawingTimeline';
+import { AppIcon } from '#/views/AppIcon';
 
 const SLIDE = 80;
 const CARD_RISE = 16;
@@ -38,14 +30,18 @@ export function GroupChatDrawing({ progress, accent }: DrawingProps) {
       >
         <View style={styles.header}>
           <View style={[styles.groupTile, { backgroundColor: `${accent}1F` }]}>
-            <Text style={styles.groupGlyph}>{drawingGlyphs.group}</Text>
+            <Text style={styles.groupGlyph}>
+              <AppIcon name="group" size={18} inline />
+            </Text>
           </View>
           <View style={styles.headerLines}>
             <TextLine width={96} />
             <View style={styles.lineGap} />
             <TextLine width={60} color={palette.lineSoft} />
           </View>
-          <Text style={styles.more}>{drawingGlyphs.more}</Text>
+          <Text style={styles.more}>
+            <AppIcon name="moreHoriz" size={20} inline />
+          </Text>
         </View>
         <View style={styles.divider} />
         <Animated.View

@@ -6,12 +6,12 @@ import {
   CANVAS_WIDTH,
   type DrawingProps,
   between,
-  drawingGlyphs,
   follow,
   palette,
   popOut,
   stage,
 } from './drawingTimeline';
+import { AppIcon } from '#/views/AppIcon';
 
 const CX = CANVAS_WIDTH / 2;
 const CY = CANVAS_HEIGHT / 2;
@@ -140,7 +140,7 @@ export function MatchingDrawing({ progress, accent }: DrawingProps) {
             ]}
           >
             <Text style={[styles.sparkleGlyph, { color: i % 2 === 0 ? palette.amber : accent }]}>
-              {drawingGlyphs.sparkle}
+              <AppIcon name="sparkle" size={18} inline />
             </Text>
           </Animated.View>
         );

@@ -67,11 +67,3 @@ export const palette = {
   lineSoft: '#EEEBE6',
   shadow: '#B89A8C',
 } as const;
-
-/** The small icons of the drawings, drawn as text; kept in one place for an icon font to replace. */
-export const drawingGlyphs = {
-  group: '👥',
-  more: '⋯',
-  sparkle: '✦',
-  chat: '💬',
-} as const;
