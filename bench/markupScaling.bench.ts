@@ -52,7 +52,9 @@ export async function runMarkupScalingBench(): Promise<string[]> {
     ];
     for (const [label, unit] of PATTERNS) {
       // The hidden-block case wraps its repeated tags in one open hidden block.
-      const wrap = label.includes('hidden block') ? (text: string) => `<invisible>${text}</invisible>` : (text: string) => text;
+      const wrap = label.includes('hidden block')
+        ? (text: string) => `<invisible>${text}</invisible>`
+        : (text: string) => text;
       for (const [name, read] of readers) {
         const small = timeOf(read, wrap(sized(unit, SMALL)));
         const large = timeOf(read, wrap(sized(unit, LARGE)));

@@ -69,7 +69,8 @@ export class User implements UserFields {
     } catch (error) {
       debugLog(`[User.fromJson] Error creating User: ${errorText(error)}`);
       debugLog(`[User.fromJson] Stack trace: ${error instanceof Error ? String(error.stack) : ''}`);
-      debugLog(`[User.fromJson] JSON data: ${jsonText(json)}`);
+      // The record itself holds the e-mail, the mobile number and the contact handles: only its keys are logged.
+      debugLog(`[User.fromJson] JSON keys: ${isJsonObject(json) ? Object.keys(json).join(',') : typeof json}`);
       throw error;
     }
   }

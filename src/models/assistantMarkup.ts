@@ -3,7 +3,13 @@ import { debugLog } from '#/config/log';
 
 import { ChatAction } from './ChatAction';
 import { isJsonObject, parseDecimalInt } from './jsonReaders';
-import { type MarkupBlock, findBlocks, firstTagContent, removeCompleteBlocks, removeThinkBlocksInTurn } from './markupBlocks';
+import {
+  type MarkupBlock,
+  findBlocks,
+  firstTagContent,
+  removeCompleteBlocks,
+  removeThinkBlocksInTurn,
+} from './markupBlocks';
 
 /** What one reading of assistant markup yields; see `parseThinkTags`. */
 export interface ThinkParseResult {

@@ -75,15 +75,49 @@ function referenceParse(content: string) {
   const data =
     isThinking || hidden === ''
       ? null
-      : { summary: read('summary'), requirementDetail: read('requirement_detail'), userMsgOptions: read('user_msg_options'), actions: read('actions') };
+      : {
+          summary: read('summary'),
+          requirementDetail: read('requirement_detail'),
+          userMsgOptions: read('user_msg_options'),
+          actions: read('actions'),
+        };
   return { text, thinkContent: parts.length > 0 ? parts.join('\n') : null, isThinking, data };
 }
 
 const FRAGMENTS = [
-  '<think>', '</think>', '< THINK >', '</ Think>', '<thi', 'nk>', '<', '>', '/', ' ', '\n', '\n\n\n', 'a', 'b',
-  '<invisible>', '</invisible>', '<Invisible >', '</ invisible>', '<invis', 'ible>',
-  '<summary>', '</summary>', '<user_msg_options>', '</user_msg_options>', '<requirement_detail>',
-  '</requirement_detail>', '<actions>', '</actions>', '[]', '\u00a0', 'T', 'h', 'K',
+  '<think>',
+  '</think>',
+  '< THINK >',
+  '</ Think>',
+  '<thi',
+  'nk>',
+  '<',
+  '>',
+  '/',
+  ' ',
+  '\n',
+  '\n\n\n',
+  'a',
+  'b',
+  '<invisible>',
+  '</invisible>',
+  '<Invisible >',
+  '</ invisible>',
+  '<invis',
+  'ible>',
+  '<summary>',
+  '</summary>',
+  '<user_msg_options>',
+  '</user_msg_options>',
+  '<requirement_detail>',
+  '</requirement_detail>',
+  '<actions>',
+  '</actions>',
+  '[]',
+  '\u00a0',
+  'T',
+  'h',
+  'K',
 ];
 
 /** A small deterministic generator, so a failure names a reproducible case. */
@@ -115,7 +149,8 @@ describe('the linear markup readers', () => {
   ];
 
   it('strip as the block patterns did, on generated markup', () => {
-    for (const input of [...cases, ...glued]) expect([input, stripThinkTags(input)]).toEqual([input, referenceStrip(input)]);
+    for (const input of [...cases, ...glued])
+      expect([input, stripThinkTags(input)]).toEqual([input, referenceStrip(input)]);
   });
 
   it('parse as the block patterns did, on generated markup, glued tags included', () => {

@@ -45,9 +45,10 @@ export function UserChat({ services, ...args }: UserChatProps) {
   const ownAvatar = resolveImageUrl(user?.avatar);
   const ownName = user?.userName || user?.email || '';
   useEffect(() => {
+    // The own name may fall back to the e-mail address, which stays out of the log.
     debugLog(`[UserChat] currentUser: userName=${user?.userName ?? null}, avatar=${user?.avatar ?? null}`);
-    debugLog(`[UserChat] ChatMessageList params: currentAvatarUrl=${ownAvatar}, currentUserName=${ownName}`);
-  }, [user, ownAvatar, ownName]);
+    debugLog(`[UserChat] ChatMessageList params: currentAvatarUrl=${ownAvatar}`);
+  }, [user, ownAvatar]);
 
   const shownName = state.targetName ?? args.targetName ?? tr('聊天', 'Chat');
   const shownAvatar = resolveImageUrl(state.targetAvatar) || resolveImageUrl(args.targetAvatar);
