@@ -73,7 +73,10 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           linking={linking}
           documentTitle={{ formatter: () => title }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }} screenListeners={sheetScreenListeners}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: 'fade' }}
+            screenListeners={sheetScreenListeners}
+          >
             <Stack.Screen name="Home" component={HomePage} options={{ title }} />
             <Stack.Screen name="ChannelDetail" component={ChannelDetailRoute} options={{ title }} />
             <Stack.Screen name="Login" component={LoginPage} options={{ title }} />

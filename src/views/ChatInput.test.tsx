@@ -284,3 +284,26 @@ it('the location picker placeholder says it is not ready and attaches nothing', 
   await act(async () => undefined);
   expect(screen.queryByTestId('chatInput.chips')).toBeNull();
 });
+
+describe('a send that does not leave', () => {
+  it.each([
+    ['refused at once', () => false],
+    ['given up before sending', () => Promise.resolve(false)],
+  ])('keeps the text and the places when the owner %s', async (_label, outcome) => {
+    const { ref } = renderInput({ onSend: jest.fn(outcome) });
+    act(() => ref.current?.addLocation(new LocationInfo('北京', '116.397', '39.9')));
+    type('see you there');
+    fireEvent.press(screen.getByTestId('chatInput.send'));
+    await waitFor(() => expect(screen.getByTestId('chatInput.text')).toHaveProp('value', 'see you there'));
+    expect(screen.getByText('北京')).toBeOnTheScreen();
+  });
+
+  it('clears the composer when the owner sent the message', async () => {
+    const onSend = jest.fn(() => Promise.resolve(true));
+    renderInput({ onSend });
+    type('sent');
+    fireEvent.press(screen.getByTestId('chatInput.send'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('chatInput.text')).toHaveProp('value', '');
+  });
+});

@@ -247,11 +247,14 @@ export class UserChatController extends StateStore<UserChatState> {
     detailLog(() => `[UserChat] _updateMessageRead: Found index: ${index}`);
     if (index < 0) {
       detailLog(() => `[UserChat] _updateMessageRead: Message not found with msgId: ${msgId}`);
-      messages.slice(0, 5).forEach((message, i) => detailLog(() => `[UserChat]   Message ${i}: msgId=${message.msgId}`));
+      messages
+        .slice(0, 5)
+        .forEach((message, i) => detailLog(() => `[UserChat]   Message ${i}: msgId=${message.msgId}`));
       return;
     }
     detailLog(
-      () => `[UserChat] _updateMessageRead: Updating message at index ${index} from read=${messages[index].read} to read=1`,
+      () =>
+        `[UserChat] _updateMessageRead: Updating message at index ${index} from read=${messages[index].read} to read=1`,
     );
     const updated = markedCopy(messages[index], { read: '1' });
     this.replaceAt(index, updated);

@@ -19,8 +19,9 @@ function heldIds(messages: readonly ChatMessage[]): Set<string> {
 }
 
 /**
- * After a registration: the newest history pages, back until one reaches a
- * message already shown and holds nothing the service still counts unread
+ * After a registration: the newest history pages, back until they have
+ * reached a message already shown and a page holds nothing the service still
+ * counts unread
  * (acknowledgements written to a closing socket are lost as well), merged
  * into the list by msgId with the shown copy kept, and every received
  * message the service holds unread acknowledged as on opening. With nothing
@@ -32,6 +33,7 @@ export async function fillGap(chat: UserChatController): Promise<void> {
   const collected: ChatMessage[] = [];
   let pages = 0;
   let finished = false;
+  let reachedShown = false;
   try {
     while (pages < GAP_PAGE_LIMIT) {
       const page = readHistoryPage(await chat.deps.api.getChatMessagesWithUser(pages + 1, targetUserId));
@@ -42,9 +44,10 @@ export async function fillGap(chat: UserChatController): Promise<void> {
         finished = true;
         break;
       }
-      const reachesShown = known.size === 0 || page.items.some((item) => item.msgId !== null && known.has(item.msgId));
+      if (known.size === 0) break;
+      reachedShown ||= page.items.some((item) => item.msgId !== null && known.has(item.msgId));
       const holdsUnread = page.items.some((item) => item.direction === '1' && item.read !== '1');
-      if (reachesShown && (known.size === 0 || !holdsUnread)) break;
+      if (reachedShown && !holdsUnread) break;
     }
   } catch (error) {
     // What arrived before the failure still goes on screen; the next registration tries again.
