@@ -1,4 +1,5 @@
 // Runs every benchmark and prints its lines: npm run bench
+import { runChatTypingBench } from './chatTyping.bench';
 import { runListRenderBench } from './listRender.bench';
 import { runMarkupScalingBench } from './markupScaling.bench';
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     ['realtimeReceive', runRealtimeReceiveBench],
     ['listRender', runListRenderBench],
     ['streamRender', runStreamRenderBench],
+    ['chatTyping', runChatTypingBench],
   ];
   for (const [name, run] of benches) {
     console.log(`== ${name}`);

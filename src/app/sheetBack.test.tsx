@@ -98,7 +98,9 @@ describe('sheets belong to their page', () => {
     act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u-3' }));
     act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u-2' }));
     act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u-2' }));
-    const chats = AppNavigator.navigationRef.getRootState().routes.filter((route) => route.name === 'UserChat');
+    const chats = (AppNavigator.navigationRef.getRootState()?.routes ?? []).filter(
+      (route) => route.name === 'UserChat',
+    );
     expect(chats.map((route) => (route.params as { targetUserId: string }).targetUserId)).toEqual(['u-3', 'u-2']);
   });
 });
