@@ -69,8 +69,12 @@ export class User implements UserFields {
     } catch (error) {
       debugLog(`[User.fromJson] Error creating User: ${errorText(error)}`);
       debugLog(`[User.fromJson] Stack trace: ${error instanceof Error ? String(error.stack) : ''}`);
-      // The record itself holds the e-mail, the mobile number and the contact handles: only its keys are logged.
-      debugLog(`[User.fromJson] JSON keys: ${isJsonObject(json) ? Object.keys(json).join(',') : typeof json}`);
+      // A record holds the e-mail, the mobile number and the contact handles: of a record only its keys are logged.
+      debugLog(
+        isJsonObject(json)
+          ? `[User.fromJson] JSON keys: ${Object.keys(json).join(',')}`
+          : `[User.fromJson] JSON data: ${jsonText(json)}`,
+      );
       throw error;
     }
   }
