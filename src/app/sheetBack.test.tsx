@@ -68,6 +68,16 @@ describe('sheets belong to their page', () => {
     expect(AppNavigator.navigationRef.getCurrentRoute()?.name).not.toBe('UserChat');
   });
 
+  it('keeps a sheet that may not be dismissed, and the page under it, on Back', async () => {
+    await onChatPage();
+    act(() => {
+      void showBottomSheet(() => <Text>joining</Text>, { dismissible: false });
+    });
+    act(() => AppNavigator.navigationRef.goBack());
+    expect(screen.getByText('joining')).toBeOnTheScreen();
+    expect(AppNavigator.navigationRef.getCurrentRoute()?.name).toBe('UserChat');
+  });
+
   it('closes the sheets of a page that leaves the stack, with no result, and their timers end', async () => {
     await onChatPage();
     const sheet = openSheet('assistant');

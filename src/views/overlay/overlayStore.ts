@@ -183,12 +183,13 @@ export function sheetsOf(isOwner: (routeKey: string | undefined) => boolean): Sh
 /**
  * Back: closes the top sheet (of the pages `isOwner` accepts, or any when
  * absent) without a result. False when there was none, so Back goes on to
- * the page.
+ * the page; true also when that sheet may not be dismissed and stays.
  */
 export function closeTopSheet(isOwner: (routeKey: string | undefined) => boolean = () => true): boolean {
   const top = sheetsOf(isOwner).at(-1);
   if (!top) return false;
-  closeSheet(top.id);
+  // One the user may not dismiss (a forced update, a join in progress) stays, and Back does nothing else either.
+  if (top.options.dismissible !== false) closeSheet(top.id);
   return true;
 }
 
