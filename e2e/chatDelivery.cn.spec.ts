@@ -45,6 +45,11 @@ class MemberSocket {
       for (const payload of this.unacked.values()) this.socket.emit('msg', payload);
     });
     this.socket.on('server_ack', (reply: { msgId?: string }) => reply?.msgId && this.unacked.delete(reply.msgId));
+    // The member reads what arrives, so the journey leaves no unread conversation behind.
+    this.socket.on('msg', (message: { msgId?: string; fromUserId?: string }) => {
+      if (message?.msgId)
+        this.socket.emit('endpoint_ack', { msgId: message.msgId, toUserId: message.fromUserId, code: 0 });
+    });
   }
 
   get waiting(): number {
@@ -61,11 +66,14 @@ class MemberSocket {
   }
 }
 
+/**
+ * Two members of their own for this journey: the seeded matched pair's conversation belongs to the
+ * private chat journeys, which read its newest messages.
+ */
 async function pairOfSeed() {
   const seed = await readSeed();
-  const byId = (userId: string) => seed.members.find((member) => member.userId === userId)!;
-  const [sam, noor] = seed.matchedPair.memberUserIds.map(byId);
-  return { seed, sam, noor };
+  const [viewer, sender] = seed.members.filter((member) => !seed.matchedPair.memberUserIds.includes(member.userId));
+  return { seed, viewer, sender };
 }
 
 /** Every message of the conversation as the service holds it for `viewer`, newest first. */
@@ -133,14 +141,14 @@ test('an open chat receives 1,000 messages at 50 a second over 10 outages, each 
   browser,
 }) => {
   test.setTimeout(420_000);
-  const { sam, noor } = await pairOfSeed();
+  const { viewer, sender } = await pairOfSeed();
   const stamp = Date.now();
   const prefix = `burst ${stamp}`;
-  const context = await contextAs(browser, sam);
+  const context = await contextAs(browser, viewer);
   const page = await context.newPage();
   const watch = watchPage(page);
 
-  // Sam's link goes through a relay that can go silent: frames vanish both ways and the socket looks alive.
+  // The viewer's link goes through a relay that can go silent: frames vanish both ways and the socket looks alive.
   let silent = false;
   await page.routeWebSocket(/\/socket\.io\//, (ws) => {
     const server = ws.connectToServer();
@@ -148,20 +156,20 @@ test('an open chat receives 1,000 messages at 50 a second over 10 outages, each 
     server.onMessage((message) => !silent && ws.send(message));
   });
 
-  const noorSocket = new MemberSocket(noor);
+  const senderSocket = new MemberSocket(sender);
   try {
-    await page.goto(`/chat/${noor.userId}`);
-    await expect(page.getByText('See you then 🎾')).toBeVisible({ timeout: WAIT_MS });
+    await page.goto(`/chat/${sender.userId}`);
+    await expect(page.getByTestId('userChat')).toBeVisible({ timeout: WAIT_MS });
     await expect.poll(() => registrations(watch.logs).length, { timeout: WAIT_MS }).toBeGreaterThan(0);
-    await expect.poll(() => noorSocket.registered, { timeout: WAIT_MS }).toBe(true);
+    await expect.poll(() => senderSocket.registered, { timeout: WAIT_MS }).toBe(true);
 
     const outageAt = new Set(Array.from({ length: OUTAGES }, (_, i) => Math.round(((i + 0.5) * BURST) / OUTAGES)));
     for (let n = 1; n <= BURST; n++) {
-      while (!noorSocket.registered) await sleep(50);
-      noorSocket.send({
+      while (!senderSocket.registered) await sleep(50);
+      senderSocket.send({
         msgId: `burst-${stamp}-${n}`,
         chatSessionId: '',
-        toUserId: sam.userId,
+        toUserId: viewer.userId,
         contentType: 'plaintext',
         msg: `${prefix} #${String(n).padStart(4, '0')}`,
         channelId: '',
@@ -174,14 +182,17 @@ test('an open chat receives 1,000 messages at 50 a second over 10 outages, each 
       }
       await sleep(SEND_EVERY_MS);
     }
-    await expect.poll(() => noorSocket.waiting, { timeout: WAIT_MS }).toBe(0);
+    await expect.poll(() => senderSocket.waiting, { timeout: WAIT_MS }).toBe(0);
 
-    // The service holds none of them unread for Sam: the open chat acknowledged every one.
+    // The service holds none of them unread for the viewer: the open chat acknowledged every one.
     await expect
-      .poll(async () => (await historyOf(sam, noor)).filter((m) => m.msg.startsWith(prefix) && m.read === '1').length, {
-        timeout: WAIT_MS,
-        intervals: [1000],
-      })
+      .poll(
+        async () => (await historyOf(viewer, sender)).filter((m) => m.msg.startsWith(prefix) && m.read === '1').length,
+        {
+          timeout: WAIT_MS,
+          intervals: [1000],
+        },
+      )
       .toBe(BURST);
     const newest = page.getByTestId('bubble.other').filter({ hasText: `${prefix} #${BURST}` });
     await expect(newest).toBeVisible({ timeout: WAIT_MS });
@@ -211,9 +222,9 @@ test('an open chat receives 1,000 messages at 50 a second over 10 outages, each 
     await lostBubble.getByTestId('bubble.status.failed').click();
     await expect(lostBubble.getByTestId('bubble.status.failed')).toHaveCount(0, { timeout: WAIT_MS });
     await expect
-      .poll(async () => (await historyOf(noor, sam)).filter((m) => m.msg === lost).length, { timeout: WAIT_MS })
+      .poll(async () => (await historyOf(sender, viewer)).filter((m) => m.msg === lost).length, { timeout: WAIT_MS })
       .toBe(1);
-    const delivered = (await (await fetch(`${SERVICE_URL}/__dev/delivered?userId=${noor.userId}`)).json()) as {
+    const delivered = (await (await fetch(`${SERVICE_URL}/__dev/delivered?userId=${sender.userId}`)).json()) as {
       data: { msg: string }[];
     };
     expect(delivered.data.filter((m) => m.msg === lost)).toHaveLength(1);
@@ -223,7 +234,7 @@ test('an open chat receives 1,000 messages at 50 a second over 10 outages, each 
     console.log(watch.logs.slice(-60).join('\n'));
     throw error;
   } finally {
-    noorSocket.close();
+    senderSocket.close();
     await context.close();
   }
 });
