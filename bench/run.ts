@@ -1,5 +1,7 @@
 // Runs every benchmark and prints its lines: npm run bench
+import { runChatTypingBench } from './chatTyping.bench';
 import { runListRenderBench } from './listRender.bench';
+import { runMarkupScalingBench } from './markupScaling.bench';
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
 import { runRealtimeReceiveBench } from './realtimeReceive.bench';
 import { runStartupBench } from './startup.bench';
@@ -9,9 +11,11 @@ async function main(): Promise<void> {
   const benches: [string, () => Promise<string[]>][] = [
     ['startup', runStartupBench],
     ['parseThinkTags', runParseThinkTagsBench],
+    ['markupScaling', runMarkupScalingBench],
     ['realtimeReceive', runRealtimeReceiveBench],
     ['listRender', runListRenderBench],
     ['streamRender', runStreamRenderBench],
+    ['chatTyping', runChatTypingBench],
   ];
   for (const [name, run] of benches) {
     console.log(`== ${name}`);

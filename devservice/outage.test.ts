@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { connect as connectRaw } from 'node:net';
+
 import { MAX_OUTAGE_MS } from './outage';
 import { type DevService } from './server';
 import { connect, credentials, initUser, nextEvent, post, register, request, serviceEachTest } from './testSupport';
@@ -64,5 +66,34 @@ describe('POST /__dev/outage', () => {
   ])('refuses %s and keeps serving', async (_case, body) => {
     expect(await outage(body)).toMatchObject({ code: 400 });
     expect((await request(`${service.url}/api/ad/config`)).status).toBe(200);
+  });
+});
+
+describe('an outage with a peer that never closes its WebSocket', () => {
+  it('ends on time: the silent socket is cut rather than waited for', async () => {
+    // A raw WebSocket upgrade that then ignores every frame, the closing handshake included.
+    const silent = connectRaw(service.port, '127.0.0.1');
+    const upgraded = new Promise<void>((resolve) => silent.once('data', () => resolve()));
+    silent.write(
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n' +
+        'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await upgraded;
+    silent.on('data', () => undefined);
+    silent.on('error', () => undefined);
+
+    const startedAt = Date.now();
+    expect(await outage({ ms: 300 })).toMatchObject({ code: 0 });
+    // Back within the outage's length and some slack, not after the handshake's time-out.
+    let back = false;
+    while (!back && Date.now() - startedAt < 5_000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      back = await request(`${service.url}/api/ad/config`).then(
+        () => Date.now() - startedAt > 300,
+        () => false,
+      );
+    }
+    expect(back).toBe(true);
+    silent.destroy();
   });
 });

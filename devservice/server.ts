@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { Server as SocketServer } from 'socket.io';
 
@@ -200,7 +200,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const geocode = new GeocodeStandIn();
 
   let port = opts.port ?? 0;
-  let running: { server: http.Server; io: SocketServer } | undefined;
+  let running: { server: http.Server; io: SocketServer; sockets: Set<Socket> } | undefined;
   let closed = false;
 
   async function readEnvelopeBody(req: IncomingMessage, res: ServerResponse): Promise<{ body: unknown } | undefined> {
@@ -258,6 +258,13 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     if (closed) throw new Error('The dev service was closed');
     if (running) return;
     const server = http.createServer(onRequest);
+    // Every connection, upgraded ones included: the HTTP server stops tracking a
+    // socket once it is upgraded to a WebSocket.
+    const sockets = new Set<Socket>();
+    server.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    });
     // The web build runs on another origin (Metro's port), so socket.io answers CORS too.
     const io = new SocketServer(server, { cors: { origin: true }, serveClient: false });
     hub.attach(io);
@@ -275,19 +282,24 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       throw error;
     }
     port = (server.address() as AddressInfo).port;
-    running = { server, io };
+    running = { server, io, sockets };
     debugLog(`[DevService] Listening on http://${host}:${port}`);
   }
 
   async function stop(): Promise<void> {
     if (!running) return;
-    const { server, io } = running;
+    const { server, io, sockets } = running;
     running = undefined;
     hub.detach();
     const serverClosed = once(server, 'close');
-    await io.close();
-    // Clients keep idle keep-alive connections open; end them instead of waiting for them.
+    // socket.io's close waits for the HTTP server to close, which waits for every
+    // connection to end: keep-alive ones, and a WebSocket whose peer never answers
+    // the closing handshake, would hold it open and an outage would outlast its
+    // length. End them all instead of waiting for them.
+    const ioClosed = io.close();
     server.closeAllConnections();
+    for (const socket of sockets) socket.destroy();
+    await ioClosed;
     await serverClosed;
     debugLog('[DevService] Stopped');
   }

@@ -17,6 +17,7 @@ import { lazyPage } from './lazyPage';
 import { linking } from './linking';
 import { Providers } from './Providers';
 import type { RootStackParamList } from './routes';
+import { sheetScreenListeners, stateHolds, useHardwareBackClosesSheets } from './sheetBack';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -85,10 +86,13 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
   useEffect(() => {
     setRouteTracker({
       currentRouteKey: () => (rootNavigationRef.isReady() ? rootNavigationRef.getCurrentRoute()?.key : undefined),
+      hasRoute: (key) => !rootNavigationRef.isReady() || stateHolds(rootNavigationRef.getRootState(), key),
       subscribe: (listener) => rootNavigationRef.addListener('state', listener),
     });
     return () => setRouteTracker(null);
   }, []);
+
+  useHardwareBackClosesSheets();
 
   useEffect(() => {
     if (!onFirstFrame) return;
@@ -107,12 +111,21 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           linking={linking}
           documentTitle={{ formatter: () => title }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: 'fade' }}
+            screenListeners={sheetScreenListeners}
+          >
             <Stack.Screen name="Home" component={HomePage} options={{ title }} />
             <Stack.Screen name="ChannelDetail" component={ChannelDetailScreen} options={{ title }} />
             <Stack.Screen name="Login" component={LoginPage} options={{ title }} />
             <Stack.Screen name="ResetPassword" component={ResetPasswordPage} options={{ title }} />
-            <Stack.Screen name="UserChat" component={UserChatScreen} options={{ title }} />
+            <Stack.Screen
+              name="UserChat"
+              component={UserChatScreen}
+              options={{ title }}
+              // One chat page per peer: opening the chat again brings the open page to the top.
+              getId={({ params }) => params.targetUserId}
+            />
             <Stack.Screen name="MatchedSession" component={MatchedSessionScreen} options={{ title }} />
             <Stack.Screen
               name="InteractionNotifications"

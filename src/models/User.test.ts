@@ -58,3 +58,14 @@ describe('User', () => {
     expect(lines[2]).toBe(`[User.fromJson] JSON data: ${typeof input === 'string' ? input : JSON.stringify(input)}`);
   });
 });
+
+it('logs only the keys of a record it cannot read, never its e-mail, mobile number or handles', () => {
+  const record = { userId: 1, email: 'ann.private@example.com', mobile: '13912345678', wechat: 'ann_wx', userName: {} };
+  try {
+    User.fromJson(record);
+  } catch {
+    // Whether it throws is not the point here.
+  }
+  const text = loggedLines().join('\n');
+  for (const secret of ['ann.private@example.com', '13912345678', 'ann_wx']) expect(text).not.toContain(secret);
+});

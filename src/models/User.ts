@@ -69,7 +69,12 @@ export class User implements UserFields {
     } catch (error) {
       debugLog(`[User.fromJson] Error creating User: ${errorText(error)}`);
       debugLog(`[User.fromJson] Stack trace: ${error instanceof Error ? String(error.stack) : ''}`);
-      debugLog(`[User.fromJson] JSON data: ${jsonText(json)}`);
+      // A record holds the e-mail, the mobile number and the contact handles: of a record only its keys are logged.
+      debugLog(
+        isJsonObject(json)
+          ? `[User.fromJson] JSON keys: ${Object.keys(json).join(',')}`
+          : `[User.fromJson] JSON data: ${jsonText(json)}`,
+      );
       throw error;
     }
   }

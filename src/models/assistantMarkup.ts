@@ -3,6 +3,13 @@ import { debugLog } from '#/config/log';
 
 import { ChatAction } from './ChatAction';
 import { isJsonObject, parseDecimalInt } from './jsonReaders';
+import {
+  type MarkupBlock,
+  findBlocks,
+  firstTagContent,
+  removeCompleteBlocks,
+  removeThinkBlocksInTurn,
+} from './markupBlocks';
 
 /** What one reading of assistant markup yields; see `parseThinkTags`. */
 export interface ThinkParseResult {
@@ -20,21 +27,15 @@ export interface ThinkParseResult {
 
 // Block tags tolerate case and blanks because the model writes them loosely;
 // the data tags inside a hidden block are machine-written and matched exactly.
-const THINK_BLOCK = /<\s*think\s*>([\s\S]*?)<\s*\/\s*think\s*>/gi;
 const THINK_OPEN_TO_END = /<\s*think\s*>[\s\S]*$/i;
 const THINK_OPEN_REST = /<\s*think\s*>([\s\S]*)$/i;
 const THINK_CLOSE = /<\s*\/\s*think\s*>/i;
 const INVISIBLE_OPEN = /<\s*invisible\s*>/i;
 const INVISIBLE_CLOSE = /<\s*\/\s*invisible\s*>/i;
-const INVISIBLE_BLOCKS = /<\s*invisible\s*>[\s\S]*?<\s*\/\s*invisible\s*>/gi;
 const NEWLINE_RUNS = /\n{3,}/g;
 
-const ACTIONS_TAG = /<actions>\s*([\s\S]*?)\s*<\/actions>/;
 const COMPLETENESS_TAG = /<completeness>\s*(\d+)\s*<\/completeness>/;
 const ROUNDS_TAG = /<estimated_remaining_rounds>\s*(\d+)\s*<\/estimated_remaining_rounds>/;
-const REQUIREMENT_DETAIL_TAG = /<requirement_detail>\s*([\s\S]*?)\s*<\/requirement_detail>/;
-const SUMMARY_TAG = /<summary>\s*([\s\S]*?)\s*<\/summary>/;
-const USER_MSG_OPTIONS_TAG = /<user_msg_options>\s*([\s\S]*?)\s*<\/user_msg_options>/;
 
 const NO_DATA = {
   actions: null,
@@ -78,14 +79,14 @@ function findHiddenBlock(visible: string): HiddenBlock {
 
 /** Reasoning text without hidden markup, cut at a hidden block still open. */
 function reasoningPart(raw: string): string {
-  let part = raw.replace(INVISIBLE_BLOCKS, '').trim();
+  let part = removeCompleteBlocks(raw, 'invisible').trim();
   const open = INVISIBLE_OPEN.exec(part);
   if (open) part = part.slice(0, open.index).trim();
   return part;
 }
 
-function trimmedOrNull(match: RegExpExecArray | null): string | null {
-  const text = match ? match[1].trim() : '';
+function trimmedOrNull(content: string | null): string | null {
+  const text = content === null ? '' : content.trim();
   return text === '' ? null : text;
 }
 
@@ -94,10 +95,10 @@ function digitsOrNull(match: RegExpExecArray | null): number | null {
 }
 
 function parseActions(hidden: string): ChatAction[] | null {
-  const match = ACTIONS_TAG.exec(hidden);
-  if (!match) return null;
+  const content = firstTagContent(hidden, 'actions');
+  if (content === null) return null;
   // The model escapes braces the way its prompt template does.
-  const jsonText = match[1].split('{{').join('{').split('}}').join('}');
+  const jsonText = content.split('{{').join('{').split('}}').join('}');
   try {
     const decoded: unknown = JSON.parse(jsonText);
     if (!Array.isArray(decoded) || !decoded.every(isJsonObject)) return null;
@@ -107,12 +108,12 @@ function parseActions(hidden: string): ChatAction[] | null {
   }
 }
 
-function logMatches(content: string, blocks: RegExpExecArray[]): void {
+function logMatches(content: string, blocks: MarkupBlock[]): void {
   markupLog(() => `[parseThinkTags] Content length: ${content.length}, Matches: ${blocks.length}`);
   markupLog(() => `[parseThinkTags] Content starts with: ${content.slice(0, 50)}`);
   if (blocks.length > 0) {
-    markupLog(() => `[parseThinkTags] First match group(0) len: ${blocks[0][0].length}`);
-    markupLog(() => `[parseThinkTags] First match group(1) len: ${blocks[0][1].length}`);
+    markupLog(() => `[parseThinkTags] First match group(0) len: ${blocks[0].end - blocks[0].start}`);
+    markupLog(() => `[parseThinkTags] First match group(1) len: ${blocks[0].contentEnd - blocks[0].contentStart}`);
     return;
   }
   const lower = content.toLowerCase();
@@ -136,17 +137,15 @@ export function parseThinkTags(content: string): ThinkParseResult {
     return { text: content, thinkContent: null, isThinking: false, ...NO_DATA };
   }
 
-  const blocks = Array.from(content.matchAll(THINK_BLOCK));
+  const blocks = findBlocks(content, 'think');
   if (AppConfig.enableDebugLog) logMatches(content, blocks);
 
-  let visible = content;
-  for (const block of blocks) visible = visible.replace(block[0], '');
-  visible = visible.replace(THINK_OPEN_TO_END, '');
+  let visible = removeThinkBlocksInTurn(content, blocks).replace(THINK_OPEN_TO_END, '');
 
   const hidden = findHiddenBlock(visible);
   markupLog(() => `[parseThinkTags] invisibleStart: ${hidden.openStart}, invisibleEnd: ${hidden.closeEnd}`);
 
-  const parts = blocks.map((block) => reasoningPart(block[1]));
+  const parts = blocks.map((block) => reasoningPart(content.slice(block.contentStart, block.contentEnd)));
   let isThinking = false;
   if (blocks.length === 0) {
     const unclosed = THINK_OPEN_REST.exec(content);
@@ -163,7 +162,7 @@ export function parseThinkTags(content: string): ThinkParseResult {
     }
   }
 
-  if (hidden.closeEnd >= 0) visible = visible.replace(INVISIBLE_BLOCKS, '');
+  if (hidden.closeEnd >= 0) visible = removeCompleteBlocks(visible, 'invisible');
   else if (hidden.openStart >= 0) visible = visible.slice(0, hidden.openStart);
   const text = visible.replace(NEWLINE_RUNS, '\n\n').trim();
   const thinkContent = parts.length > 0 ? parts.join('\n') : null;
@@ -179,8 +178,8 @@ export function parseThinkTags(content: string): ThinkParseResult {
     actions: parseActions(hidden.content),
     completeness: completeness === null ? null : Math.min(100, Math.max(0, completeness)),
     estimatedRemainingRounds: digitsOrNull(ROUNDS_TAG.exec(hidden.content)),
-    requirementDetail: trimmedOrNull(REQUIREMENT_DETAIL_TAG.exec(hidden.content)),
-    summary: trimmedOrNull(SUMMARY_TAG.exec(hidden.content)),
-    userMsgOptions: trimmedOrNull(USER_MSG_OPTIONS_TAG.exec(hidden.content)),
+    requirementDetail: trimmedOrNull(firstTagContent(hidden.content, 'requirement_detail')),
+    summary: trimmedOrNull(firstTagContent(hidden.content, 'summary')),
+    userMsgOptions: trimmedOrNull(firstTagContent(hidden.content, 'user_msg_options')),
   };
 }

@@ -1,5 +1,5 @@
-const INVISIBLE_BLOCKS = /<\s*invisible\s*>[\s\S]*?<\s*\/\s*invisible\s*>/gi;
-const THINK_BLOCKS = /<\s*think\s*>[\s\S]*?<\s*\/\s*think\s*>/gi;
+import { removeCompleteBlocks } from './markupBlocks';
+
 const UNCLOSED_INVISIBLE = /<\s*invisible\s*>[\s\S]*$/i;
 const UNCLOSED_THINK = /<\s*think\s*>[\s\S]*$/i;
 const NEWLINE_RUNS = /\n{3,}/g;
@@ -10,9 +10,7 @@ const NEWLINE_RUNS = /\n{3,}/g;
  * A closing tag with no opening tag before it is left as it stands.
  */
 export function stripThinkTags(text: string): string {
-  return text
-    .replace(INVISIBLE_BLOCKS, '')
-    .replace(THINK_BLOCKS, '')
+  return removeCompleteBlocks(removeCompleteBlocks(text, 'invisible'), 'think')
     .replace(UNCLOSED_INVISIBLE, '')
     .replace(UNCLOSED_THINK, '')
     .replace(NEWLINE_RUNS, '\n\n')

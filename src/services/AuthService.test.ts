@@ -394,3 +394,49 @@ describe('ending a session', () => {
     await expect(auth.logout()).resolves.toBeUndefined();
   });
 });
+
+describe('the log', () => {
+  // A full record as the service keeps it: every value here is something no log line may carry.
+  const RECORD = {
+    userId: 'u1',
+    userName: 'Ann',
+    email: 'ann.private@example.com',
+    mobile: '13912345678',
+    wechat: 'ann_wechat_handle',
+    telegram: 'ann_telegram_handle',
+    whatsapp: '+8613900001111',
+    avatar: 'https://img.test/a.png',
+  };
+  const SECRETS = [
+    RECORD.email,
+    RECORD.mobile,
+    RECORD.wechat,
+    RECORD.telegram,
+    RECORD.whatsapp,
+    'tok-secret',
+    'pw-digest',
+  ];
+
+  it.each([true, false])('carries no e-mail, mobile, contact handle or token (debug logging %s)', async (debug) => {
+    const saved = AppConfig.enableDebugLog;
+    AppConfig.enableDebugLog = debug;
+    try {
+      AppConfig.region = AppRegion.cn;
+      fake
+        .on('/user/get_user_by_user_id', { code: 0, data: RECORD })
+        .on('/user/login_by_mobile', { code: 0, data: { token: 'tok-secret', user: RECORD } });
+      await auth.login(RECORD.mobile, 'pw-digest');
+      await auth.getCurrentUser(true);
+      await auth.getCurrentUser(false);
+      await Preferences.setString(
+        PrefKeys.userData,
+        '{"userId": "u1", "email": "ann.private@example.com", "mobile": 5',
+      );
+      await auth.getCurrentUser(false);
+      expect(logs.length).toBeGreaterThan(0);
+      for (const secret of SECRETS) expect(logs.filter((line) => line.includes(secret))).toEqual([]);
+    } finally {
+      AppConfig.enableDebugLog = saved;
+    }
+  });
+});

@@ -43,8 +43,9 @@ function isZeroCode(code: unknown): boolean {
   return code === 0 || code === '0';
 }
 
+/** A user in a log line: never the e-mail, the mobile number or the contact handles. */
 function describeUser(prefix: string, user: User): string {
-  return `${prefix}: userName=${String(user.userName)}, email=${user.email}, avatar=${user.avatar}`;
+  return `${prefix}: userId=${user.userId}, userName=${String(user.userName)}, hasEmail=${user.email !== ''}, avatar=${user.avatar}`;
 }
 
 /**
@@ -236,7 +237,8 @@ export class AuthService {
         USER_LOAD_LIMIT_MS,
         '/user/get_user_by_user_id',
       );
-      debugLog(`[AuthService] API response: ${jsonText(reply.code ?? null)}, data: ${jsonText(reply.data ?? null)}`);
+      // The reply's data is the whole user record: its code alone goes to the log.
+      debugLog(`[AuthService] API response: ${jsonText(reply.code ?? null)}`);
       if (!isZeroCode(reply.code)) return cached;
       const fresh = User.fromJson(reply.data);
       debugLog(describeUser('[AuthService] Fresh user', fresh));

@@ -326,3 +326,34 @@ describe('app lifecycle', () => {
     expect(harness.service.registered).toBe(true);
   });
 });
+
+describe('the log', () => {
+  it.each([true, false])('never carries the token, an e-mail or a mobile number (debug logging %s)', (debug) => {
+    const saved = AppConfig.enableDebugLog;
+    AppConfig.enableDebugLog = debug;
+    try {
+      const socket = goOnline(harness);
+      socket.fire('msg', {
+        msgId: 'm-1',
+        fromUserId: 'peer-1',
+        toUserId: 'u-1',
+        contentType: 'plaintext',
+        msg: 'hello',
+        fromUserName: 'Peer',
+        isStream: false,
+      });
+      socket.fire('server_ack', { msgId: 'm-2' });
+      socket.fire('disconnect');
+      socket.fire('connect');
+      socket.fire('register', { code: 1, msg: 'refused' });
+      harness.service.disconnect();
+      const lines = logLines();
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.filter((line) => line.includes(TEST_TOKEN) || /@|1[3-9]\d{9}/.test(line))).toEqual([]);
+      // Per-message lines only with debug logging on.
+      expect(lines.some((line) => line.startsWith('[WebSocket] Message received'))).toBe(debug);
+    } finally {
+      AppConfig.enableDebugLog = saved;
+    }
+  });
+});

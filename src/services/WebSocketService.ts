@@ -1,4 +1,5 @@
 import { chatHostOrDefault } from '#/config/AppConfig';
+import { detailLog } from '#/config/detailLog';
 import { debugLog, errorText } from '#/config/log';
 import type { ChatMessage } from '#/models/ChatMessage';
 import { type JsonObject, isJsonObject, readJsonString } from '#/models/jsonReaders';
@@ -186,11 +187,12 @@ export class WebSocketService {
     };
     if (this.socket && this.registered) {
       this.socket.emit('msg', msgPayload(message));
-      debugLog(`[WebSocket] Message sent: ${msgId}`);
+      detailLog(() => `[WebSocket] Message sent: ${msgId}`);
       return;
     }
-    debugLog(
-      `[WebSocket] Not ready (connected=${this.connected}, registered=${this.registered}), queuing message: ${msgId}`,
+    detailLog(
+      () =>
+        `[WebSocket] Not ready (connected=${this.connected}, registered=${this.registered}), queuing message: ${msgId}`,
     );
     this.queue.enqueue(message, this.deps.now());
   }
@@ -371,7 +373,7 @@ export class WebSocketService {
   private sendAck(event: 'client_ack' | 'endpoint_ack', msgId: string, toUserId: string): void {
     if (!this.socket || !this.registered) return;
     this.socket.emit(event, { msgId, toUserId, code: 0 });
-    debugLog(`[WebSocket] Sent ${event}: msgId=${msgId}, toUserId=${toUserId}`);
+    detailLog(() => `[WebSocket] Sent ${event}: msgId=${msgId}, toUserId=${toUserId}`);
   }
 
   private onLifecycleState(state: string): void {

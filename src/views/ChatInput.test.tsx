@@ -8,7 +8,7 @@ import { FAKE_API_BASE } from '#/services/upload/fakeUploadNetwork';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { deferred } from '#/testing/fakeApi';
 
-import { ChatInput, type ChatInputHandle, type ChatInputProps } from './ChatInput';
+import { ChatInput, type ChatInputHandle, type ChatInputProps, type ChatSendOutcome } from './ChatInput';
 import { type FakePlatform, fakeChatInputPlatform } from './chatInput/fakeChatInputPlatform';
 import { resetOverlay } from './overlay/overlayStore';
 
@@ -284,4 +284,27 @@ it('the location picker closed without a place attaches nothing', async () => {
   await act(async () => undefined);
   expect(screen.queryByTestId('locationPicker')).toBeNull();
   expect(screen.queryByTestId('chatInput.chips')).toBeNull();
+});
+
+describe('a send that does not leave', () => {
+  it.each<[string, () => ChatSendOutcome]>([
+    ['refused at once', () => false],
+    ['given up before sending', () => Promise.resolve(false)],
+  ])('keeps the text and the places when the owner %s', async (_label, outcome) => {
+    const { ref } = renderInput({ onSend: jest.fn<ChatSendOutcome, []>(outcome) });
+    act(() => ref.current?.addLocation(new LocationInfo('北京', '116.397', '39.9')));
+    type('see you there');
+    fireEvent.press(screen.getByTestId('chatInput.send'));
+    await waitFor(() => expect(screen.getByTestId('chatInput.text')).toHaveProp('value', 'see you there'));
+    expect(screen.getByText('北京')).toBeOnTheScreen();
+  });
+
+  it('clears the composer when the owner sent the message', async () => {
+    const onSend = jest.fn(() => Promise.resolve(true));
+    renderInput({ onSend });
+    type('sent');
+    fireEvent.press(screen.getByTestId('chatInput.send'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('chatInput.text')).toHaveProp('value', '');
+  });
 });

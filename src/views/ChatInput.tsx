@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import type { Ref } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -22,9 +22,16 @@ export interface ChatInputHandle {
   addLocation(location: LocationInfo): void;
 }
 
+/**
+ * What the owner made of a send: false (or a promise of false) when it
+ * refused it or it failed before anything was sent, so the composer keeps
+ * the text and attachments; anything else means the message left.
+ */
+export type ChatSendOutcome = boolean | void | Promise<boolean | void>;
+
 export interface ChatInputProps {
   /** One call per sent message: the typed text, its content type, and the text or the mixed JSON. */
-  onSend: (text: string, contentType: ChatContentType, content: string) => void;
+  onSend: (text: string, contentType: ChatContentType, content: string) => ChatSendOutcome;
   /** The owner is busy with the previous message: the send button spins and does nothing. */
   isSending: boolean;
   /** Placeholder of the text field. */
@@ -78,7 +85,7 @@ const styles = StyleSheet.create({
  * the photos, files and places the owner switched on, handed over as plain
  * text or as one mixed message.
  */
-export function ChatInput({
+export const ChatInput = memo(function ChatInput({
   onSend,
   isSending,
   hintText,
@@ -134,12 +141,23 @@ export function ChatInput({
     const { images, files, locations } = attachments.getState();
     if (!hasSendableContent(text, images, files, locations)) return;
     const message = composeMessage(text, images, files, locations);
-    onSend(text, message.contentType, message.content);
+    const typed = text;
+    const outcome = onSend(text, message.contentType, message.content);
+    // Refused at once: nothing left, so nothing is cleared.
+    if (outcome === false) return;
     setText('');
     selectionRef.current = null;
     setForcedSelection(undefined);
     inputRef.current?.blur();
-    attachments.clearSent();
+    const taken = attachments.clearSent();
+    if (outcome instanceof Promise) {
+      void outcome.then((sent) => {
+        if (sent !== false || !attachments.isShown) return;
+        // The owner gave up before sending (a session that could not be made, a Reset): the message comes back.
+        setText((current) => typed + current);
+        attachments.restoreSent(taken);
+      });
+    }
   };
 
   const toggleAttachMenu = () => {
@@ -264,4 +282,4 @@ export function ChatInput({
       ) : null}
     </View>
   );
-}
+});

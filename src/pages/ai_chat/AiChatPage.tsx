@@ -180,7 +180,7 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
       </View>
       <ChatInput
         ref={composerRef}
-        onSend={(text, contentType, content) => void controller.sendMessage(text, contentType, content)}
+        onSend={(text, contentType, content) => controller.sendMessage(text, contentType, content)}
         isSending={state.isSending}
         showAttachButton
         enablePhoto

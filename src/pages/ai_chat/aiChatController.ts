@@ -49,6 +49,10 @@ export class AiChatController extends StateStore<AiChatState> {
   private lastKeyboardInset = 0;
   private subscriptions: Unsubscribe[] = [];
   private disposed = false;
+  /** The session creation running, if any; only one runs at a time. */
+  private creation: Promise<void> | null = null;
+  /** Counts Resets, so that a send that began before one knows it was given up. */
+  private resetCount = 0;
 
   constructor(
     readonly channelId: string,
@@ -101,19 +105,27 @@ export class AiChatController extends StateStore<AiChatState> {
 
   // Sending.
 
-  /** Sends one message: the text, or the mixed JSON when the composer made one. */
-  async sendMessage(text: string, contentType = 'plaintext', mixedJson?: string | null): Promise<void> {
+  /**
+   * Sends one message: the text, or the mixed JSON when the composer made one.
+   * Resolves false when nothing was sent (refused, no session, a Reset while
+   * the session was being made), so the composer keeps what was typed.
+   */
+  async sendMessage(text: string, contentType = 'plaintext', mixedJson?: string | null): Promise<boolean> {
     const content = contentType === 'mixed' && isPresent(mixedJson) ? (mixedJson as string) : text;
-    if (content === '' || this.state.isSending || this.disposed) return;
+    if (content === '' || this.state.isSending || this.disposed) return false;
     // Taken before the session exists: a second tap while it is being created finds the send busy.
     this.update({ isSending: true });
     if (this.state.chatSessionId === null) {
-      await createSession(this);
-      if (this.disposed) return;
+      const outcome = await this.ensureSession();
+      if (this.disposed) return false;
+      if (outcome === 'cancelled') {
+        debugLog('[AiChat] Reset while the session was being created, message not sent');
+        return false;
+      }
       if (this.state.chatSessionId === null) {
         this.update({ isSending: false });
         this.deps.ui.showSnackBar(this.tr('创建会话失败', 'Failed to create session'));
-        return;
+        return false;
       }
     }
     const chatSessionId = this.state.chatSessionId;
@@ -139,6 +151,26 @@ export class AiChatController extends StateStore<AiChatState> {
       setTimeout(() => this.onAckTimeout(msgId), ACK_TIMEOUT_MS),
     );
     this.armStreamTimeout('[AiChat] Stream timeout after send, reset _isSending');
+    return true;
+  }
+
+  /**
+   * Makes the session the first send needs, one creation at a time: a send
+   * after a Reset waits for the creation still running from before it, whose
+   * session the Reset already gave up. 'cancelled' when a Reset came first.
+   */
+  private async ensureSession(): Promise<'ready' | 'cancelled'> {
+    const resets = this.resetCount;
+    while (this.creation) {
+      await this.creation;
+      if (this.disposed || resets !== this.resetCount) return 'cancelled';
+    }
+    if (this.state.chatSessionId !== null) return 'ready';
+    const creation = createSession(this, () => resets === this.resetCount && !this.disposed).then(() => undefined);
+    this.creation = creation;
+    await creation;
+    if (this.creation === creation) this.creation = null;
+    return this.disposed || resets !== this.resetCount ? 'cancelled' : 'ready';
   }
 
   /** Sends a failed message again as a new one at the end; one the service accepted never goes twice. */
@@ -157,6 +189,8 @@ export class AiChatController extends StateStore<AiChatState> {
 
   /** Starts over: the next send makes a new session, and nothing of the old reply comes back in. */
   resetSession(): void {
+    // A send waiting for its session is given up with the conversation.
+    this.resetCount += 1;
     const { chatSessionId } = this.state;
     if (chatSessionId !== null) this.retiredSessions.add(chatSessionId);
     this.streamBuffers.forEach((_, msgId) => this.retiredReplies.add(msgId));

@@ -73,6 +73,32 @@ describe('one send at a time', () => {
     },
   );
 
+  it('a Reset while the first session is being made cancels that send; the next send waits and makes its own', async () => {
+    const creations = [deferred<JsonObject>(), deferred<JsonObject>()];
+    let made = 0;
+    const fake = freshService().on('/chat/create_chat_session', () => creations[made++].promise);
+    const { controller, link, state } = await opened(fake);
+
+    const first = controller.sendMessage('before reset');
+    controller.resetSession();
+    const second = controller.sendMessage('after reset');
+    await settle();
+    // One creation at a time: the second waits for the first, which the Reset gave up.
+    expect(fake.to('/chat/create_chat_session')).toHaveLength(1);
+
+    creations[0].resolve({ code: 0, data: { chatSessionId: 's-old' } });
+    await expect(first).resolves.toBe(false);
+    await settle();
+    expect(fake.to('/chat/create_chat_session')).toHaveLength(2);
+    expect(state().chatSessionId).toBeNull();
+
+    creations[1].resolve({ code: 0, data: { chatSessionId: 's-new' } });
+    await expect(second).resolves.toBe(true);
+    expect(link.sent.map((sent) => [sent.msg, sent.options?.chatSessionId])).toEqual([['after reset', 's-new']]);
+    expect(state().chatSessionId).toBe('s-new');
+    controller.dispose();
+  });
+
   it('ignores an empty text and a send while the previous reply has not started', async () => {
     const { controller, link } = await opened();
     await controller.sendMessage('');

@@ -92,16 +92,22 @@ async function loadSuggestions(chat: AiChatController): Promise<void> {
   }
 }
 
-/** A new "requirement" conversation with the assistant; leaves the id unset when that fails. */
-export async function createSession(chat: AiChatController): Promise<void> {
+/**
+ * A new "requirement" conversation with the assistant: its id, or null when
+ * that failed. `stillWanted` is asked once the reply is in; a Reset
+ * meanwhile leaves the new session unused and unremembered.
+ */
+export async function createSession(chat: AiChatController, stillWanted: () => boolean): Promise<string | null> {
   try {
     const reply = await chat.deps.chatApi.createChatSession(SESSION_TYPE);
-    if (chat.isDisposed || reply.code !== 0 || !isPresent(reply.data)) return;
+    if (chat.isDisposed || reply.code !== 0 || !isPresent(reply.data)) return null;
     const chatSessionId = isJsonObject(reply.data) ? readJsonString(reply.data, 'chatSessionId') : null;
-    if (!chatSessionId) return;
+    if (!chatSessionId || !stillWanted()) return null;
     chat.update({ chatSessionId });
     await chat.deps.rememberSessionId(chatSessionId);
+    return chatSessionId;
   } catch (error) {
     debugLog(`[AiChat] _createSession error: ${errorText(error)}`);
+    return null;
   }
 }

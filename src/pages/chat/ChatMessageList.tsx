@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
@@ -48,6 +48,45 @@ function reportUnderfill(underfill: { notify?: () => void; count: number; report
   underfill.reportedAt = underfill.count;
   underfill.notify?.();
 }
+
+interface MessageRowProps {
+  message: ChatMessage;
+  assistantUserId: string;
+  isHistory: boolean;
+  onRetry: (msgId: string) => void;
+  avatarUrl: string;
+  displayName: string;
+}
+
+/**
+ * One bubble, drawn again only when its own message or looks change: a live
+ * message or an acknowledgement leaves every other bubble as it is.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  assistantUserId,
+  isHistory,
+  onRetry,
+  avatarUrl,
+  displayName,
+}: MessageRowProps) {
+  const own = message.direction === '0';
+  return (
+    <MessageBubble
+      message={message}
+      isMe={own}
+      isAssistant={!own && message.fromUserId === assistantUserId}
+      avatarUrl={avatarUrl}
+      displayName={displayName}
+      isHistory={isHistory}
+      onRetry={onRetry}
+      showReadStatus
+      enableMenus
+      showThinking={false}
+      actionsDisabled
+    />
+  );
+});
 
 /**
  * The conversation as bubbles, oldest at the top and newest at the bottom.
@@ -162,18 +201,13 @@ export function ChatMessageList({
   const bubble = (message: ChatMessage) => {
     const own = message.direction === '0';
     return (
-      <MessageBubble
+      <MessageRow
         message={message}
-        isMe={own}
-        isAssistant={!own && message.fromUserId === assistantUserId}
+        assistantUserId={assistantUserId}
         avatarUrl={own ? currentAvatarUrl : targetAvatarUrl}
         displayName={own ? currentUserName : targetName}
         isHistory={message.msgId !== null && historyMsgIds.has(message.msgId)}
         onRetry={onRetry}
-        showReadStatus
-        enableMenus
-        showThinking={false}
-        actionsDisabled
       />
     );
   };

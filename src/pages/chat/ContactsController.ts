@@ -81,6 +81,7 @@ const isSuccessCode = (code: unknown) => code === 0 || code === '0';
  * arrives after the tab closed is dropped.
  */
 export class ContactsController extends StateStore<ContactsState> {
+  private openingChat = false;
   private subscriptions: Unsubscribe[] = [];
   private active = false;
   /**
@@ -166,13 +167,20 @@ export class ContactsController extends StateStore<ContactsState> {
   }
 
   async openChat(contact: ChatContact): Promise<void> {
+    // A second tap while the first is still looking up the avatar opens nothing more.
+    if (this.openingChat) return;
+    this.openingChat = true;
     let avatar = contact.targetAvatar;
-    if (avatar === '') {
-      try {
-        avatar = this.avatarOf(await this.deps.api.getBasicUserInfo(contact.targetUserId));
-      } catch (error) {
-        debugLog(`[ContactsPage] Failed to get user info: ${errorText(error)}`);
+    try {
+      if (avatar === '') {
+        try {
+          avatar = this.avatarOf(await this.deps.api.getBasicUserInfo(contact.targetUserId));
+        } catch (error) {
+          debugLog(`[ContactsPage] Failed to get user info: ${errorText(error)}`);
+        }
       }
+    } finally {
+      this.openingChat = false;
     }
     if (!this.active) return;
     await this.deps.ui.openChat({

@@ -14,6 +14,7 @@ import { type Language, renderWithProviders } from '#/testing/renderWithProvider
 import { storedSession } from '#/views/messageBubble/bubbleTestKit';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
+import { ChatOutbox } from './chatOutbox';
 import { showContactMethodsDialog } from './ContactMethodsDialog';
 import { UserChat } from './UserChat';
 import { FakeLink, ME, NOW, PEER, apiOver, historyReply, messageJson, quietService, settle } from './userChatTestKit';
@@ -65,6 +66,7 @@ async function renderChat({ language = 'en', fake = quietService(), targetName, 
               services={{
                 api: apiOver(fake),
                 link,
+                outbox: new ChatOutbox(link),
                 lifecycle: { subscribe: (listener) => lifecycle.listen(listener) },
                 frames: frames.schedule,
                 newMsgId: () => 'm1',

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -45,9 +45,22 @@ export function UserChat({ services, ...args }: UserChatProps) {
   const ownAvatar = resolveImageUrl(user?.avatar);
   const ownName = user?.userName || user?.email || '';
   useEffect(() => {
+    // The own name may fall back to the e-mail address, which stays out of the log.
     debugLog(`[UserChat] currentUser: userName=${user?.userName ?? null}, avatar=${user?.avatar ?? null}`);
-    debugLog(`[UserChat] ChatMessageList params: currentAvatarUrl=${ownAvatar}, currentUserName=${ownName}`);
-  }, [user, ownAvatar, ownName]);
+    debugLog(`[UserChat] ChatMessageList params: currentAvatarUrl=${ownAvatar}`);
+  }, [user, ownAvatar]);
+
+  // Stable, so that a change of the list redraws neither the composer nor a single bubble.
+  const onRetry = useCallback((msgId: string) => controller.resendMessage(msgId), [controller]);
+  const onScrollPosition = useCallback(
+    (pixels: number, maxExtent: number) => controller.onChatScroll(pixels, maxExtent),
+    [controller],
+  );
+  const onUnderfilled = useCallback(() => controller.onListUnderfilled(), [controller]);
+  const onSend = useCallback(
+    (text: string, contentType: string, content: string) => controller.handleSend(text, contentType, content),
+    [controller],
+  );
 
   const shownName = state.targetName ?? args.targetName ?? tr('聊天', 'Chat');
   const shownAvatar = resolveImageUrl(state.targetAvatar) || resolveImageUrl(args.targetAvatar);
@@ -106,18 +119,18 @@ export function UserChat({ services, ...args }: UserChatProps) {
           messages={state.messages}
           assistantUserId={assistantUserId}
           historyMsgIds={state.historyMsgIds}
-          onRetry={(msgId) => controller.resendMessage(msgId)}
+          onRetry={onRetry}
           currentAvatarUrl={ownAvatar}
           currentUserName={ownName}
           targetAvatarUrl={resolveImageUrl(args.targetAvatar)}
           targetName={args.targetName ?? ''}
-          onScrollPosition={(pixels, maxExtent) => controller.onChatScroll(pixels, maxExtent)}
-          onUnderfilled={() => controller.onListUnderfilled()}
+          onScrollPosition={onScrollPosition}
+          onUnderfilled={onUnderfilled}
           frames={used.frames}
         />
       </Pressable>
       <ChatInput
-        onSend={(text, contentType, content) => controller.handleSend(text, contentType, content)}
+        onSend={onSend}
         isSending={state.isSending}
         hintText={tr('输入消息...', 'Type a message...')}
         showAttachButton

@@ -13,14 +13,16 @@ import { showSnackBar } from '#/views/overlay/overlayStore';
 import { useKeyboardInset } from '#/views/useKeyboardInset';
 
 import type { ChatMessageListHandle } from './ChatMessageList';
+import { chatOutbox } from './chatOutbox';
 import type { ConnectionLink } from './connectionStatus';
 import { UserChatController } from './userChatController';
-import type { UserChatApi, UserChatArgs, UserChatLink, UserChatState } from './userChatState';
+import type { UserChatApi, UserChatArgs, UserChatLink, UserChatOutbox, UserChatState } from './userChatState';
 
 /** What the page reaches outside itself; tests replace single entries. */
 export interface UserChatServices {
   api: UserChatApi;
   link: UserChatLink & ConnectionLink;
+  outbox: UserChatOutbox;
   lifecycle: AppLifecycleSource;
   frames: FrameScheduler;
   now: () => number;
@@ -39,6 +41,7 @@ function defaultServices(): UserChatServices {
       getUserByUserId: (targetUserId) => chatApi.getUserByUserId(api, targetUserId),
     },
     link: WebSocketService.instance,
+    outbox: chatOutbox(),
     lifecycle: appStateLifecycle,
     frames: afterNextPaint,
     now: () => Date.now(),
@@ -101,6 +104,7 @@ export function useUserChat(args: UserChatArgs, overrides: Partial<UserChatServi
       new UserChatController(args, {
         api: services.api,
         link: services.link,
+        outbox: services.outbox,
         ui: { showSnackBar, scrollToBottom: () => bridge.scrollToBottom() },
         tr: (zh, en) => bridge.tr(zh, en),
         frames: services.frames,

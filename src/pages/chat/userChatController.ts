@@ -1,3 +1,4 @@
+import { detailLog } from '#/config/detailLog';
 import { debugLog, errorText } from '#/config/log';
 import { ChatMessage, MessageSendStatus } from '#/models/ChatMessage';
 import type { Unsubscribe } from '#/services/Broadcast';
@@ -6,14 +7,15 @@ import { clearOpenChatPeer, setOpenChatPeer } from '#/services/chatOpenPeer';
 import { PseudoType } from '#/services/realtime/pseudoMessages';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
+import { fillGap } from './userChatGap';
 import {
   appendOlderPage,
   indexOfMsgId,
-  isShown,
   markedCopy,
   mergeFirstPage,
   msgIdsOf,
   readHistoryPage,
+  settledFromHistory,
   unreadReceived,
 } from './userChatMessages';
 import { loadMatchDetail, loadTargetUserInfo } from './userChatPeer';
@@ -38,6 +40,15 @@ export class UserChatController extends StateStore<UserChatState> {
   private ownIdAtOpen = '';
   private lastKeyboardInset = 0;
   private disposed = false;
+  /** Live messages waiting for the next frame, oldest first: they go on screen together. */
+  private pendingLive: ChatMessage[] = [];
+  private liveFlushScheduled = false;
+  /** The msgIds of `shownFor`, kept with the list so a live message finds its copy without a scan. */
+  private shownIds = new Set<string>();
+  private shownFor: readonly ChatMessage[] | null = null;
+  /** The gap fill running, and whether another registration asked for one meanwhile. */
+  private gapFill: Promise<void> | null = null;
+  private gapAgain = false;
 
   constructor(
     readonly args: UserChatArgs,
@@ -64,6 +75,9 @@ export class UserChatController extends StateStore<UserChatState> {
 
   start(): void {
     setOpenChatPeer(this.targetUserId);
+    // What the link still holds for this peer from an earlier visit shows again, sending or failed.
+    const waiting = this.deps.outbox.entriesFor(this.targetUserId);
+    if (waiting.length > 0) this.update({ messages: waiting });
     void this.loadCurrentUserId();
     void this.loadHistory();
     void loadMatchDetail(this);
@@ -85,9 +99,12 @@ export class UserChatController extends StateStore<UserChatState> {
 
   // Sending.
 
-  /** The composer's send: `content` is the text, or the JSON of the parts of a mixed message. */
-  handleSend(_text: string, contentType: string, content: string): void {
-    if (this.disposed) return;
+  /**
+   * The composer's send: `content` is the text, or the JSON of the parts of a
+   * mixed message. False when the page refused it, so the composer keeps it.
+   */
+  handleSend(_text: string, contentType: string, content: string): boolean {
+    if (this.disposed) return false;
     const msgId = this.deps.newMsgId();
     const echo = new ChatMessage({
       msgId,
@@ -102,12 +119,14 @@ export class UserChatController extends StateStore<UserChatState> {
       createdAt: this.deps.now(),
     });
     this.update((state) => ({ messages: [echo, ...state.messages], isSending: true }));
-    // No timer here: the message stays "sending" until the link reports on it.
+    // The outbox keeps it past this page and fails it when no "server_ack" comes in time.
+    this.deps.outbox.add(echo);
     this.deps.link.sendMessage(contentType, content, msgId, this.targetUserId, { chatSessionId: '', channelId: '' });
     this.afterFrame(() => {
       this.deps.ui.scrollToBottom();
       this.update({ isSending: false });
     });
+    return true;
   }
 
   /** Sends a failed message of the user's again, under the same msgId. */
@@ -115,6 +134,7 @@ export class UserChatController extends StateStore<UserChatState> {
     const message = this.state.messages.find((item) => item.msgId === msgId);
     if (!message || message.direction !== '0' || message.sendStatus !== MessageSendStatus.failed) return;
     this.updateMessageStatus(msgId, MessageSendStatus.sending);
+    this.deps.outbox.add(message.copyWith({ sendStatus: MessageSendStatus.sending }));
     this.deps.link.sendMessage(message.contentType, message.msg, msgId, message.toUserId, {
       chatSessionId: message.chatSessionId ?? '',
       channelId: '',
@@ -128,16 +148,22 @@ export class UserChatController extends StateStore<UserChatState> {
     this.subscriptions = [
       this.deps.link.messageStream.listen((message) => this.onMessage(message)),
       this.deps.link.errorStream.listen((text) => this.showFailure(text)),
+      // A socket that closed took with it what was written to it either way; the history has it.
+      this.deps.link.registeredStream.listen((registered) => registered && void this.fillGap()),
+      this.deps.outbox.changeStream.listen((change) => {
+        if (change.toUserId === this.targetUserId) this.updateMessageStatus(change.msgId, change.status);
+      }),
     ];
   }
 
   private onMessage(message: ChatMessage): void {
     const { fromUserId, toUserId, contentType } = message;
     const msgId = message.msgId ?? '';
-    debugLog(
-      `[UserChat] Got message: msgId=${message.msgId}, from=${fromUserId}, to=${toUserId}, contentType=${contentType}`,
+    detailLog(
+      () =>
+        `[UserChat] Got message: msgId=${message.msgId}, from=${fromUserId}, to=${toUserId}, contentType=${contentType}`,
     );
-    debugLog(`[UserChat] currentUserId=${this.ownIdAtOpen}, targetUserId=${this.targetUserId}`);
+    detailLog(() => `[UserChat] currentUserId=${this.ownIdAtOpen}, targetUserId=${this.targetUserId}`);
     switch (contentType) {
       case PseudoType.sendFailed:
         this.updateMessageStatus(msgId, MessageSendStatus.failed);
@@ -157,24 +183,54 @@ export class UserChatController extends StateStore<UserChatState> {
         this.markServerReceived(msgId);
         return;
       case PseudoType.endpointAck:
-        debugLog(`[UserChat] Received endpoint_ack for msgId: ${message.msgId}`);
+        detailLog(() => `[UserChat] Received endpoint_ack for msgId: ${message.msgId}`);
         this.updateMessageRead(msgId);
         return;
     }
     const fromPeer = fromUserId === this.targetUserId;
     const toPeer = toUserId === this.targetUserId && fromUserId === this.ownIdAtOpen;
-    debugLog(`[UserChat] isFromTarget=${fromPeer}, isToTarget=${toPeer}`);
+    detailLog(() => `[UserChat] isFromTarget=${fromPeer}, isToTarget=${toPeer}`);
     // Anything else belongs to another conversation.
     if (!fromPeer && !toPeer) return;
-    debugLog(`[UserChat] Received message: from=${fromUserId}, to=${toUserId}`);
+    detailLog(() => `[UserChat] Received message: from=${fromUserId}, to=${toUserId}`);
     if (fromPeer && message.msgId) this.deps.link.sendEndpointAck(message.msgId, fromUserId);
-    this.afterFrame(() => {
-      // A history page may have brought the same message meanwhile.
-      if (isShown(this.state.messages, message.msgId)) return;
-      const shown = fromPeer ? markedCopy(message, { read: '1' }) : message;
-      this.update((state) => ({ messages: [shown, ...state.messages] }));
-      this.afterFrame(() => this.deps.ui.scrollToBottom());
-    });
+    this.pendingLive.push(fromPeer ? markedCopy(message, { read: '1' }) : message);
+    if (this.liveFlushScheduled) return;
+    this.liveFlushScheduled = true;
+    this.afterFrame(() => this.flushLive());
+  }
+
+  /** Everything that arrived since the last frame goes on screen in one change of the list. */
+  private flushLive(): void {
+    this.liveFlushScheduled = false;
+    const arrived = this.pendingLive;
+    this.pendingLive = [];
+    const ids = this.shownIdSet();
+    const fresh: ChatMessage[] = [];
+    for (const message of arrived) {
+      // A history page may have brought the same message meanwhile, or the link handed it over twice.
+      if (message.msgId !== null) {
+        if (ids.has(message.msgId)) continue;
+        ids.add(message.msgId);
+      }
+      fresh.push(message);
+    }
+    if (fresh.length === 0) return;
+    fresh.reverse();
+    this.update((state) => ({ messages: [...fresh, ...state.messages] }));
+    // The set already holds the new ids: it stays valid for the list just made.
+    this.shownFor = this.state.messages;
+    this.afterFrame(() => this.deps.ui.scrollToBottom());
+  }
+
+  /** The msgIds on screen; rebuilt only after a change other than a live insert. */
+  shownIdSet(): Set<string> {
+    const { messages } = this.state;
+    if (this.shownFor !== messages) {
+      this.shownIds = new Set(msgIdsOf(messages));
+      this.shownFor = messages;
+    }
+    return this.shownIds;
   }
 
   updateMessageStatus(msgId: string, status: MessageSendStatus): void {
@@ -186,20 +242,23 @@ export class UserChatController extends StateStore<UserChatState> {
   /** The peer has the message on screen; read is final, later acknowledgements keep it. */
   private updateMessageRead(msgId: string): void {
     const { messages } = this.state;
-    debugLog(`[UserChat] _updateMessageRead: Looking for msgId: ${msgId} in ${messages.length} messages`);
+    detailLog(() => `[UserChat] _updateMessageRead: Looking for msgId: ${msgId} in ${messages.length} messages`);
     const index = indexOfMsgId(messages, msgId);
-    debugLog(`[UserChat] _updateMessageRead: Found index: ${index}`);
+    detailLog(() => `[UserChat] _updateMessageRead: Found index: ${index}`);
     if (index < 0) {
-      debugLog(`[UserChat] _updateMessageRead: Message not found with msgId: ${msgId}`);
-      messages.slice(0, 5).forEach((message, i) => debugLog(`[UserChat]   Message ${i}: msgId=${message.msgId}`));
+      detailLog(() => `[UserChat] _updateMessageRead: Message not found with msgId: ${msgId}`);
+      messages
+        .slice(0, 5)
+        .forEach((message, i) => detailLog(() => `[UserChat]   Message ${i}: msgId=${message.msgId}`));
       return;
     }
-    debugLog(
-      `[UserChat] _updateMessageRead: Updating message at index ${index} from read=${messages[index].read} to read=1`,
+    detailLog(
+      () =>
+        `[UserChat] _updateMessageRead: Updating message at index ${index} from read=${messages[index].read} to read=1`,
     );
     const updated = markedCopy(messages[index], { read: '1' });
     this.replaceAt(index, updated);
-    debugLog(`[UserChat] _updateMessageRead: Message updated, new read=${updated.read}`);
+    detailLog(() => `[UserChat] _updateMessageRead: Message updated, new read=${updated.read}`);
   }
 
   private markServerReceived(msgId: string): void {
@@ -223,13 +282,13 @@ export class UserChatController extends StateStore<UserChatState> {
           ),
         );
       this.acknowledgeUnread(page.items);
-      const merged = mergeFirstPage(this.state.messages, page.items);
-      this.update({
+      const merged = mergeFirstPage(this.settleFromHistory(page.items), page.items);
+      this.update((state) => ({
         messages: merged.messages,
         historyLoaded: true,
         hasMore: !page.finished,
-        historyMsgIds: new Set(msgIdsOf(merged.added)),
-      });
+        historyMsgIds: new Set([...state.historyMsgIds, ...msgIdsOf(merged.added)]),
+      }));
       this.afterFrame(() => this.deps.ui.scrollToBottom());
     } catch (error) {
       debugLog(`[UserChat] Load history error: ${errorText(error)}`);
@@ -290,6 +349,35 @@ export class UserChatController extends StateStore<UserChatState> {
     this.lastKeyboardInset = inset;
   }
 
+  /** Loads what the service holds beyond what is shown; runs again once more when asked during a run. */
+  fillGap(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.gapFill) {
+      this.gapAgain = true;
+      return this.gapFill;
+    }
+    const run = async () => {
+      do {
+        this.gapAgain = false;
+        await fillGap(this);
+      } while (this.gapAgain && !this.disposed);
+    };
+    this.gapFill = run().finally(() => {
+      this.gapFill = null;
+    });
+    return this.gapFill;
+  }
+
+  /**
+   * The shown list once the user's own messages that a history page holds are
+   * settled: the service has them, so they are no longer waiting or failed.
+   */
+  settleFromHistory(items: readonly ChatMessage[]): readonly ChatMessage[] {
+    const settled = settledFromHistory(this.state.messages, items);
+    for (const msgId of settled.msgIds) this.deps.outbox.settle(msgId);
+    return settled.messages;
+  }
+
   // The signed-in user.
 
   private async loadCurrentUserId(): Promise<void> {
@@ -309,7 +397,7 @@ export class UserChatController extends StateStore<UserChatState> {
   // Helpers.
 
   /** Tells the peer which of these received messages are now on screen; the link drops it while offline. */
-  private acknowledgeUnread(items: readonly ChatMessage[]): void {
+  acknowledgeUnread(items: readonly ChatMessage[]): void {
     for (const message of unreadReceived(items)) {
       this.deps.link.sendEndpointAck(message.msgId as string, message.fromUserId);
     }

@@ -114,3 +114,30 @@ export function appendOlderPage(shown: readonly ChatMessage[], page: readonly Ch
   const added = notYetShown(shown, page);
   return { messages: [...shown, ...added], added };
 }
+
+export interface SettledList {
+  messages: readonly ChatMessage[];
+  /** The own messages that were waiting or failed and that the history shows the service holds. */
+  msgIds: string[];
+}
+
+/**
+ * The shown list with the user's own messages that `items` (a history page)
+ * also holds marked as received by the service: an acknowledgement lost with
+ * a closing socket left them waiting or failed although they arrived. The
+ * shown copy stays where it is; the read mark comes from the service.
+ */
+export function settledFromHistory(shown: readonly ChatMessage[], items: readonly ChatMessage[]): SettledList {
+  const fromHistory = new Map<string, ChatMessage>();
+  for (const item of items) if (item.msgId !== null) fromHistory.set(item.msgId, item);
+  const msgIds: string[] = [];
+  let changed = false;
+  const messages = shown.map((message) => {
+    const held = message.msgId === null ? undefined : fromHistory.get(message.msgId);
+    if (!held || message.direction !== '0' || message.sendStatus === MessageSendStatus.sent) return message;
+    changed = true;
+    msgIds.push(message.msgId as string);
+    return markedCopy(message, { serverReceived: '1', read: held.read === '1' ? '1' : message.read });
+  });
+  return { messages: changed ? messages : shown, msgIds };
+}

@@ -27,7 +27,10 @@ export async function loadTargetUserInfo(chat: UserChatController): Promise<void
     const targetAvatar = firstText(readJsonString(data, 'avatar'), chat.args.targetAvatar);
     const targetBio = readJsonString(data, 'bio');
     chat.update({ targetName, targetAvatar, targetBio });
-    debugLog(`[UserChat] Loaded target user info: userName=${targetName}, avatar=${targetAvatar}, bio=${targetBio}`);
+    // The shown name may be the peer's e-mail address: only the profile's own name is logged.
+    debugLog(
+      `[UserChat] Loaded target user info: userName=${readJsonString(data, 'userName')}, avatar=${targetAvatar}, bio=${targetBio}`,
+    );
   } catch (error) {
     debugLog(`[UserChat] Failed to load target user info: ${errorText(error)}`);
   }
@@ -39,7 +42,10 @@ export async function loadMatchDetail(chat: UserChatController): Promise<void> {
   chat.update({ isLoadingMatchDetail: true });
   try {
     const reply = await chat.deps.api.getMatchDetailByUsers(chat.targetUserId);
-    debugLog(`[UserChat] _loadMatchDetail response: code=${shown(reply.code)}, data=${shown(reply.data)}`);
+    // The match holds both members' posts and may hold contact handles: the code and the keys are enough.
+    debugLog(
+      `[UserChat] _loadMatchDetail response: code=${shown(reply.code)}, data keys=${isJsonObject(reply.data) ? Object.keys(reply.data).join(',') : shown(reply.data)}`,
+    );
     const detail = reply.code === 0 && isJsonObject(reply.data) ? reply.data.matchDetail : null;
     if (isJsonObject(detail)) {
       chat.update({

@@ -6,6 +6,8 @@ import type { SendMessageOptions } from '#/services/WebSocketService';
 import type { FrameScheduler } from '#/views/afterNextPaint';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
+import type { OutboxChange } from './chatOutbox';
+
 /** The peer of one private chat, as the opening screen knows them. */
 export interface UserChatArgs {
   targetUserId: string;
@@ -65,6 +67,8 @@ export function initialUserChatState(args: UserChatArgs): UserChatState {
 export interface UserChatLink {
   readonly messageStream: Stream<ChatMessage>;
   readonly errorStream: Stream<string>;
+  /** True on every successful registration: what the service sent meanwhile may not have arrived. */
+  readonly registeredStream: Stream<boolean>;
   /** The user id of the link's last registration. */
   readonly userId: string | null;
   sendMessage(contentType: string, msg: string, msgId: string, toUserId: string, options?: SendMessageOptions): void;
@@ -85,9 +89,18 @@ export interface UserChatUi {
   scrollToBottom(): void;
 }
 
+/** The app's outbox of unacknowledged private messages; `ChatOutbox` is one. */
+export interface UserChatOutbox {
+  add(message: ChatMessage): void;
+  entriesFor(toUserId: string): ChatMessage[];
+  settle(msgId: string): void;
+  readonly changeStream: Stream<OutboxChange>;
+}
+
 export interface UserChatDeps {
   api: UserChatApi;
   link: UserChatLink;
+  outbox: UserChatOutbox;
   ui: UserChatUi;
   /** Picks the literal of the current language. */
   tr: (zh: string, en: string) => string;

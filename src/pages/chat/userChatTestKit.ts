@@ -9,6 +9,7 @@ import { FAKE_API_BASE, FakeApi } from '#/testing/fakeApi';
 import { ManualFrames } from '#/testing/ManualFrames';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
+import { ChatOutbox } from './chatOutbox';
 import type { ConnectionLink } from './connectionStatus';
 import { UserChatController } from './userChatController';
 import type { UserChatApi, UserChatDeps, UserChatLink, UserChatUi } from './userChatState';
@@ -37,6 +38,7 @@ export class FakeLink implements UserChatLink, ConnectionLink {
   readonly sent: SentMessage[] = [];
   readonly endpointAcks: [msgId: string, toUserId: string][] = [];
   userId: string | null = ME;
+  registered = true;
 
   sendMessage(contentType: string, msg: string, msgId: string, toUserId: string, options?: SendMessageOptions): void {
     this.sent.push({ contentType, msg, msgId, toUserId, options });
@@ -134,6 +136,8 @@ export interface HarnessOptions {
   language?: 'zh' | 'en';
   storedUserId?: string | null;
   link?: UserChatLink;
+  /** The app-wide outbox the page shares with the pages opened before and after it. */
+  outbox?: ChatOutbox;
   deps?: Partial<UserChatDeps>;
 }
 
@@ -143,12 +147,14 @@ export function createHarness(fake: FakeApi, options: HarnessOptions = {}) {
   const link = new FakeLink();
   const ui = new RecordingUi();
   const frames = new ManualFrames();
+  const outbox = options.outbox ?? new ChatOutbox(link);
   let nextId = 1;
   const controller = new UserChatController(
     { targetUserId, targetName, targetAvatar },
     {
       api: apiOver(fake),
       link: options.link ?? link,
+      outbox,
       ui,
       tr: (zh, en) => (language === 'zh' ? zh : en),
       frames: frames.schedule,
@@ -159,7 +165,7 @@ export function createHarness(fake: FakeApi, options: HarnessOptions = {}) {
       ...options.deps,
     },
   );
-  return { controller, link, ui, frames, state: () => controller.getState() };
+  return { controller, link, ui, frames, outbox, state: () => controller.getState() };
 }
 
 /** The msgIds of the conversation, newest first. */

@@ -1,3 +1,4 @@
+import { detailLog } from '#/config/detailLog';
 import { debugLog, errorText } from '#/config/log';
 import { assistantUserId } from '#/models/assistantUserId';
 import { ChatMessage } from '#/models/ChatMessage';
@@ -36,13 +37,14 @@ function msgIdOf(payload: JsonObject): string | null {
 }
 
 function handleMsg(context: ReceiveContext, payload: unknown): void {
-  debugLog(`[WebSocket] Message received: ${shown(payload)}`);
+  detailLog(() => `[WebSocket] Message received: ${shown(payload)}`);
   if (!isJsonObject(payload)) return;
   const data: JsonObject = { ...payload };
   const rawIsStream = data.isStream;
   const isStream = rawIsStream === undefined || rawIsStream === null ? false : readJsonBool(data, 'isStream');
-  debugLog(
-    `[WebSocket] _handleMessage: isStream=${shown(isStream ?? rawIsStream)}, fromUserId=${shown(data.fromUserId)}, toUserId=${shown(data.toUserId)}, contentType=${shown(data.contentType)}`,
+  detailLog(
+    () =>
+      `[WebSocket] _handleMessage: isStream=${shown(isStream ?? rawIsStream)}, fromUserId=${shown(data.fromUserId)}, toUserId=${shown(data.toUserId)}, contentType=${shown(data.contentType)}`,
   );
   if (isStream === null) {
     // Neither a chunk nor a message can be made of it: guessing would show a chunk as a message or lose one.
@@ -54,8 +56,9 @@ function handleMsg(context: ReceiveContext, payload: unknown): void {
     return;
   }
   const message = ChatMessage.fromJson(data);
-  debugLog(
-    `[WebSocket] Parsed message: msgId=${shown(message.msgId)}, fromUserId=${message.fromUserId}, toUserId=${message.toUserId}, direction=${message.direction}`,
+  detailLog(
+    () =>
+      `[WebSocket] Parsed message: msgId=${shown(message.msgId)}, fromUserId=${message.fromUserId}, toUserId=${message.toUserId}, direction=${message.direction}`,
   );
   if (message.fromUserId !== assistantUserId) {
     if (message.msgId) context.sendClientAck(message.msgId, message.fromUserId);
@@ -87,18 +90,18 @@ async function showMessageNotification(notifications: LinkNotifications, message
 }
 
 function handleServerAck(context: ReceiveContext, payload: unknown): void {
-  debugLog(`[WebSocket] server_ack: ${shown(payload)}`);
+  detailLog(() => `[WebSocket] server_ack: ${shown(payload)}`);
   if (!isJsonObject(payload)) return;
   const msgId = msgIdOf(payload);
   if (msgId !== null) context.streams.messages.add(serverAckMessage(msgId));
 }
 
 function handleEndpointAck(context: ReceiveContext, payload: unknown): void {
-  debugLog(`[WebSocket] endpoint_ack: ${shown(payload)}`);
+  detailLog(() => `[WebSocket] endpoint_ack: ${shown(payload)}`);
   if (!isJsonObject(payload)) return;
   const msgId = msgIdOf(payload);
   if (msgId === null) return;
-  debugLog(`[WebSocket] Sending _endpoint_ack message to stream, msgId: ${msgId}`);
+  detailLog(() => `[WebSocket] Sending _endpoint_ack message to stream, msgId: ${msgId}`);
   context.streams.messages.add(endpointAckMessage(msgId));
 }
 

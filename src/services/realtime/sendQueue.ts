@@ -1,3 +1,4 @@
+import { detailLog } from '#/config/detailLog';
 import { debugLog } from '#/config/log';
 
 import type { OutgoingMessage } from './outgoingMessage';
@@ -46,7 +47,7 @@ export class SendQueue {
       this.onFailed(dropped);
     }
     this.entries.push({ ...message, queuedAt });
-    debugLog(`[WebSocket] Message queued: ${message.msgId}, queue size: ${this.entries.length}`);
+    detailLog(() => `[WebSocket] Message queued: ${message.msgId}, queue size: ${this.entries.length}`);
   }
 
   /**
@@ -76,7 +77,7 @@ export class SendQueue {
         }
         batch.shift();
         target.send(entry);
-        debugLog(`[WebSocket] Queued message sent: ${entry.msgId}`);
+        detailLog(() => `[WebSocket] Queued message sent: ${entry.msgId}`);
       }
     } finally {
       this.flushing = null;

@@ -31,6 +31,9 @@ export interface AttachmentsState {
   isUploading: boolean;
 }
 
+/** The attachments one message took with it. */
+export type SentAttachments = Pick<AttachmentsState, 'images' | 'files' | 'locations'>;
+
 export type ChipList = 'images' | 'pendingImages' | 'files' | 'pendingFiles' | 'locations';
 
 /** Shows a floating message, in the current language, while the composer is shown. */
@@ -96,9 +99,21 @@ export class ChatInputAttachments extends StateStore<AttachmentsState> {
     this.update({ [list]: current.filter((_, i) => i !== index) });
   }
 
-  /** Empties what a sent message took; uploads still running join the next one. */
-  clearSent(): void {
+  /** Empties what a sent message took and hands it back; uploads still running join the next one. */
+  clearSent(): SentAttachments {
+    const { images, files, locations } = this.state;
     this.update({ images: [], files: [], locations: [] });
+    return { images, files, locations };
+  }
+
+  /** Puts back what a send took when the owner could not send it, ahead of anything added since. */
+  restoreSent(sent: SentAttachments): void {
+    if (!this.shown) return;
+    this.update({
+      images: [...sent.images, ...this.state.images],
+      files: [...sent.files, ...this.state.files],
+      locations: [...sent.locations, ...this.state.locations],
+    });
   }
 
   /** The Location tile: its own picker keeps one place, replacing an earlier one. */

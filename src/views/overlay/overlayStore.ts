@@ -23,6 +23,11 @@ export interface SheetOptions {
   transparent?: boolean;
   /** Tapping the barrier closes the sheet without a result (default true). */
   dismissible?: boolean;
+  /**
+   * The key of the page the sheet belongs to; the page on top when absent.
+   * The sheet closes, without a result, when that page leaves the stack.
+   */
+  ownerRouteKey?: string;
   testID?: string;
 }
 
@@ -76,13 +81,22 @@ type Listener = () => void;
 /** Tells the host which screen is on top, so sheets stay with the screen that opened them. */
 export interface RouteTracker {
   currentRouteKey(): string | undefined;
+  /** Whether the page of `routeKey` is still in the navigation state (on top or under others). */
+  hasRoute?(routeKey: string): boolean;
   subscribe(listener: Listener): () => void;
 }
 
 let routeTracker: RouteTracker | null = null;
+let untrackRoutes: (() => void) | null = null;
 
 export function setRouteTracker(tracker: RouteTracker | null): void {
+  untrackRoutes?.();
+  untrackRoutes = null;
   routeTracker = tracker;
+  if (tracker?.hasRoute) {
+    const hasRoute = tracker.hasRoute.bind(tracker);
+    untrackRoutes = tracker.subscribe(() => closeSheetsOfLeftPages(hasRoute));
+  }
 }
 
 export function currentRouteTracker(): RouteTracker | null {
@@ -152,13 +166,43 @@ export function showBottomSheet<T>(
     const id = nextId++;
     const entry: SheetEntry = {
       id,
-      routeKey: routeTracker?.currentRouteKey(),
+      routeKey: options.ownerRouteKey ?? routeTracker?.currentRouteKey(),
       render: render as SheetEntry['render'],
       options,
       resolve: resolve as (result: unknown) => void,
     };
     setState({ ...state, sheets: [...state.sheets, entry] });
   });
+}
+
+/**
+ * A sheet belongs to the page that opened it: once that page has left the
+ * stack its sheets close without a result, so their content unmounts and
+ * its timers and subscriptions end instead of reporting onto other pages.
+ */
+export function closeSheetsOfLeftPages(hasRoute: (routeKey: string) => boolean): void {
+  const orphans = state.sheets.filter((sheet) => sheet.routeKey !== undefined && !hasRoute(sheet.routeKey));
+  if (orphans.length === 0) return;
+  setState({ ...state, sheets: state.sheets.filter((sheet) => !orphans.includes(sheet)) });
+  orphans.forEach((sheet) => sheet.resolve(undefined));
+}
+
+/** The sheets of the page `routeKey` (or of pages inside it), oldest first. */
+export function sheetsOf(isOwner: (routeKey: string | undefined) => boolean): SheetEntry[] {
+  return state.sheets.filter((sheet) => isOwner(sheet.routeKey));
+}
+
+/**
+ * Back: closes the top sheet (of the pages `isOwner` accepts, or any when
+ * absent) without a result. False when there was none, so Back goes on to
+ * the page; true also when that sheet may not be dismissed and stays.
+ */
+export function closeTopSheet(isOwner: (routeKey: string | undefined) => boolean = () => true): boolean {
+  const top = sheetsOf(isOwner).at(-1);
+  if (!top) return false;
+  // One the user may not dismiss (a forced update, a join in progress) stays, and Back does nothing else either.
+  if (top.options.dismissible !== false) closeSheet(top.id);
+  return true;
 }
 
 export function closeSheet(id: number, result?: unknown): void {
