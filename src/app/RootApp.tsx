@@ -2,7 +2,6 @@ import { useEffect, useMemo } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
 import { HomePage } from '#/pages/home/HomePage';
@@ -12,6 +11,7 @@ import { setRouteTracker } from '#/views/overlay/overlayStore';
 
 import { withAccountReady } from './AccountReady';
 import { generateTitle } from './appTitle';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './AppNavigator';
 import { lazyPage } from './lazyPage';
 import { linking } from './linking';
@@ -49,7 +49,7 @@ const MatchedSessionRoute = lazyPage(() =>
   import('#/pages/matches/MatchedSessionPage').then((page) => page.MatchedSessionRoute),
 );
 const FileDetailRoute = lazyPage(() => import('#/pages/media/FileDetailPage').then((page) => page.FileDetailRoute));
-const ImageCropRoute = lazyPage(() => import('#/pages/media/ImageCropPage').then((page) => page.ImageCropRoute));
+const ImageCropRoute = lazyPage(() => import('#/pages/gesturePages').then((page) => page.ImageCropRoute));
 const InteractionNotificationsRoute = lazyPage(() =>
   import('#/pages/notifications/InteractionNotificationsPage').then((page) => page.InteractionNotificationsRoute),
 );
@@ -104,7 +104,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
 
   return (
     <Providers localizations={localizations} authProvider={authProvider}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <NavigationContainer
           ref={rootNavigationRef}
           theme={navigationTheme}
@@ -148,7 +148,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />
-      </GestureHandlerRootView>
+      </GestureRoot>
       <StatusBar style="dark" />
     </Providers>
   );

@@ -7,7 +7,7 @@ import type { PickedPlace } from '#/models/PickedPlace';
  */
 
 export async function openImageViewer(url: string): Promise<void> {
-  const page = await import('#/pages/media/openImageViewer');
+  const page = await import('#/pages/gesturePages');
   return page.openImageViewer(url);
 }
 
@@ -16,12 +16,12 @@ export function openFilePage(fileName: string, fileSize: number, url: string): v
 }
 
 export function showLocationViewDialog(address: string, latitude: number, longitude: number): void {
-  void import('#/pages/location/showLocationViewDialog').then((page) =>
+  void import('#/pages/gesturePages').then((page) =>
     page.showLocationViewDialog(address, latitude, longitude),
   );
 }
 
 export async function openLocationPicker(title: string): Promise<PickedPlace | undefined> {
-  const page = await import('#/pages/location/openLocationPicker');
+  const page = await import('#/pages/gesturePages');
   return page.openLocationPicker(title);
 }
