@@ -22,4 +22,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Imports run down the layers: views open pages only through the openers of src/app,
+    // and models and platform layers stand below the services.
+    files: ['src/views/**', 'src/models/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^#/pages/', message: 'Open pages through src/app (pageOpeners).' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^#/pages/', message: 'Models and platform layers never import pages.' },
+            { regex: '^#/services/', message: 'Models and platform layers stand below the services.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

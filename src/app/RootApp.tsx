@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
+import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
@@ -21,7 +22,7 @@ import { sheetScreenListeners, stateHolds, useHardwareBackClosesSheets } from '.
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-// Every page but the home shell loads with its first use.
+// Every page but the home shell and the private chat loads with its first use.
 const LoginPage = lazyPage(() => import('#/pages/auth/LoginPage').then((page) => page.LoginPage));
 const ResetPasswordPage = lazyPage(() =>
   import('#/pages/auth/ResetPasswordPage').then((page) => page.ResetPasswordPage),
@@ -41,7 +42,6 @@ const ChannelSearchRoute = lazyPage(() =>
 const MessageSearchRoute = lazyPage(() =>
   import('#/pages/channels/search/MessageSearchPage').then((page) => page.MessageSearchRoute),
 );
-const UserChatRoute = lazyPage(() => import('#/pages/chat/UserChat').then((page) => page.UserChatRoute));
 const ChannelMatchHistoryRoute = lazyPage(() =>
   import('#/pages/matches/ChannelMatchHistoryPage').then((page) => page.ChannelMatchHistoryRoute),
 );

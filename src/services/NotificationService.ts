@@ -10,7 +10,7 @@ import type { NotificationPermissionApi } from '#/platform/notificationPermissio
 import { messageTypeText, notificationTexts, textHash } from './notifications/notificationTexts';
 import { handleNotificationData } from './NotificationRouter';
 import { PrefKeys, Preferences } from './Preferences';
-import { resolveImageUrl } from './urls';
+import { resolveImageUrl } from '#/config/urls';
 
 /** A chat message shown as a notification. */
 export interface ChatNotificationRequest {

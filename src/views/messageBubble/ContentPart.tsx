@@ -7,7 +7,7 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { jsonText } from '#/models/jsonReaders';
 import type { MessageContentPart } from '#/models/MessageContentPart';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import {
   type FileIconKind,
