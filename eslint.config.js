@@ -7,7 +7,7 @@ const SECRET_IN_LOG = "CallExpression[callee.name='debugLog'] Identifier[name=/^
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'bench/.web-list/*', 'bench/.web-stream/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'bench/.web-list/*', 'bench/.web-stream/*', 'bench/.web-startup-app/*', 'bench/.web-startup-blank/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     rules: {
@@ -18,6 +18,31 @@ module.exports = defineConfig([
         {
           selector: "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|passwd)$/i]",
           message: 'Never log tokens, passwords or keys.',
+        },
+      ],
+    },
+  },
+  {
+    // Imports run down the layers: views open pages only through the openers of src/app,
+    // and models and platform layers stand below the services.
+    files: ['src/views/**', 'src/models/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^#/pages/', message: 'Open pages through src/app (pageOpeners).' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^#/pages/', message: 'Models and platform layers never import pages.' },
+            { regex: '^#/services/', message: 'Models and platform layers stand below the services.' },
+          ],
         },
       ],
     },

@@ -4,12 +4,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// LIST_BENCH=1 or STREAM_BENCH=1 builds that benchmark's page instead of the
+// LIST_BENCH=1, STREAM_BENCH=1 or BLANK_BENCH=1 builds that benchmark's page instead of the
 // app: the entry's import of the app is swapped for the harness, so no harness
 // ever reaches an app build and the app needs no switch of its own.
 const BENCH_HARNESSES = {
   LIST_BENCH: 'listBenchMain.tsx',
   STREAM_BENCH: 'streamBenchMain.tsx',
+  BLANK_BENCH: 'blankMain.tsx',
 };
 const chosen = Object.keys(BENCH_HARNESSES).filter((flag) => process.env[flag] === '1');
 if (chosen.length > 1) throw new Error(`Set only one of ${chosen.join(', ')}: one build holds one harness.`);

@@ -33,8 +33,8 @@ const VARIANTS: Variant[] = [
   { impl: 'flash', label: 'FlashList, bottom-up' },
   { impl: 'flash-flipped', label: 'FlashList, flipped' },
 ];
-/** The two that the page would choose between; the flipped FlashList is shown for comparison. */
-const CONTENDERS = ['flat', 'flash'];
+/** Every variant is a candidate: the choice line compares them all. */
+const CONTENDERS = VARIANTS.map((variant) => variant.impl);
 /** Medians closer than this are within what repeated runs of this bench move by. */
 const EVEN_RATIO = 1.1;
 
@@ -72,14 +72,15 @@ interface Tally {
 }
 
 function verdict(what: string, tallies: Map<string, Tally>, pick: (tally: Tally) => number[]): string {
-  const [a, b] = CONTENDERS.map((impl) => ({
+  const ranked = CONTENDERS.map((impl) => ({
     label: VARIANTS.find((variant) => variant.impl === impl)?.label ?? impl,
     value: median(pick(tallies.get(impl) as Tally)),
-  }));
-  const [fast, slow] = a.value <= b.value ? [a, b] : [b, a];
-  const ratio = slow.value / fast.value;
-  const call = ratio < EVEN_RATIO ? `about even, ${fast.label} ahead` : `${fast.label} is faster`;
-  return `  ${what}: ${call}, ${ms(fast.value).trim()} against ${ms(slow.value).trim()} (${ratio.toFixed(2)}x)`;
+  })).sort((a, b) => a.value - b.value);
+  const [fast, next] = ranked;
+  const ratio = next.value / fast.value;
+  const call = ratio < EVEN_RATIO ? `about even, ${fast.label} ahead of ${next.label}` : `${fast.label} is fastest`;
+  const all = ranked.map((entry) => `${entry.label} ${ms(entry.value).trim()}`).join(', ');
+  return `  ${what}: ${call} (${ratio.toFixed(2)}x the next; ${all})`;
 }
 
 export async function runListRenderBench(): Promise<string[]> {

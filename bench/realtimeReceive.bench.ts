@@ -1,7 +1,9 @@
 /**
  * What the link costs per incoming chat message (parse, client ack, publish)
- * next to a bare socket.io-client listener that only counts, both fed by the
- * stand-in service in this process. Rates are taken from the first to the
+ * next to two bare socket.io-client listeners, all fed by the stand-in service
+ * in this process: one that only counts, and the fair floor, which does the
+ * work the service needs of every message (read it into the message model and
+ * acknowledge it) and nothing else. Rates are taken from the first to the
  * last arrival, so the service's own synchronous emit loop stays out of them;
  * the link's acknowledgements, and the service handling them, stay in.
  */
@@ -10,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { io } from 'socket.io-client';
 
 import { AppConfig } from '../src/config/AppConfig';
+import { ChatMessage } from '../src/models/ChatMessage';
 import type { Stream } from '../src/services/Broadcast';
 import { WebSocketService } from '../src/services/WebSocketService';
 import { startDevService, type DevService } from '../devservice/server';
@@ -17,6 +20,8 @@ import { startDevService, type DevService } from '../devservice/server';
 const EVENTS = 10_000;
 const WARM_UP_EVENTS = 1_000;
 const MEASURED_RUNS = 3;
+/** The link should keep at least this share of the fair floor's rate. */
+const RECEIVE_GOAL = 0.8;
 
 interface Receiver {
   /** Resolves with the milliseconds from the first to the last of `count` arrivals. */
@@ -64,7 +69,14 @@ async function linkReceiver(token: string): Promise<Receiver> {
   };
 }
 
-async function bareReceiver(url: string, token: string): Promise<Receiver> {
+/** The least any client must do with a chat message: read it into the model and acknowledge it. */
+function parseAndAck(socket: ReturnType<typeof io>, payload: unknown): void {
+  if (typeof payload !== 'object' || payload === null) return;
+  const message = ChatMessage.fromJson({ ...(payload as Record<string, unknown>) });
+  if (message.msgId) socket.emit('client_ack', { msgId: message.msgId, toUserId: message.fromUserId, code: 0 });
+}
+
+async function bareReceiver(url: string, token: string, work?: typeof parseAndAck): Promise<Receiver> {
   const socket = io(url, { transports: ['websocket'], forceNew: true });
   const reply = await new Promise<{ code?: unknown }>((resolve) => {
     socket.once('register', resolve);
@@ -76,8 +88,12 @@ async function bareReceiver(url: string, token: string): Promise<Receiver> {
       timeArrivals(
         count,
         (onArrival) => {
-          socket.on('msg', onArrival);
-          return () => socket.off('msg', onArrival);
+          const listener = (payload: unknown) => {
+            work?.(socket, payload);
+            onArrival();
+          };
+          socket.on('msg', listener);
+          return () => socket.off('msg', listener);
         },
         emit,
       ),
@@ -113,17 +129,21 @@ export async function runRealtimeReceiveBench(): Promise<string[]> {
   AppConfig.apiBaseUrl = `${service.url}/api`;
   const linkUser = service.createUser();
   const bareUser = service.createUser();
+  const floorUser = service.createUser();
   try {
-    const [linkRate, bareRate] = await withConsoleSilenced(async () => {
+    const [linkRate, bareRate, floorRate] = await withConsoleSilenced(async () => {
       const link = await linkReceiver(linkUser.token);
       const bare = await bareReceiver(service.url, bareUser.token);
+      const floor = await bareReceiver(service.url, floorUser.token, parseAndAck);
       try {
         const bareEventsPerSecond = await measure(service, bareUser.user.userId, bare);
+        const floorEventsPerSecond = await measure(service, floorUser.user.userId, floor);
         const linkEventsPerSecond = await measure(service, linkUser.user.userId, link);
-        return [linkEventsPerSecond, bareEventsPerSecond];
+        return [linkEventsPerSecond, bareEventsPerSecond, floorEventsPerSecond];
       } finally {
         link.close();
         bare.close();
+        floor.close();
       }
     });
     const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} events/s`;
@@ -131,7 +151,9 @@ export async function runRealtimeReceiveBench(): Promise<string[]> {
       `realtime receive: ${EVENTS} "msg" events per run, median of ${MEASURED_RUNS} runs, first to last arrival`,
       `  WebSocketService (parse, client_ack, messageStream): ${rate(linkRate)}`,
       `  bare socket.io-client listener (count only): ${rate(bareRate)}`,
+      `  fair floor, bare listener that parses each payload and emits its client_ack: ${rate(floorRate)}`,
       `  ratio bare / WebSocketService: ${(bareRate / linkRate).toFixed(2)}x`,
+      `  WebSocketService against the fair floor: ${(linkRate / floorRate).toFixed(2)}x (goal at least ${RECEIVE_GOAL}x: ${linkRate / floorRate >= RECEIVE_GOAL ? 'met' : 'not met'})`,
     ];
   } finally {
     AppConfig.chatHost = saved.chatHost;

@@ -4,10 +4,12 @@ import { runListRenderBench } from './listRender.bench';
 import { runMarkupScalingBench } from './markupScaling.bench';
 import { runParseThinkTagsBench } from './parseThinkTags.bench';
 import { runRealtimeReceiveBench } from './realtimeReceive.bench';
+import { runStartupBench } from './startup.bench';
 import { runStreamRenderBench } from './streamRender.bench';
 
 async function main(): Promise<void> {
   const benches: [string, () => Promise<string[]>][] = [
+    ['startup', runStartupBench],
     ['parseThinkTags', runParseThinkTagsBench],
     ['markupScaling', runMarkupScalingBench],
     ['realtimeReceive', runRealtimeReceiveBench],

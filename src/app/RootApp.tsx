@@ -2,32 +2,19 @@ import { useEffect, useMemo } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
-import { LoginPage } from '#/pages/auth/LoginPage';
-import { ResetPasswordPage } from '#/pages/auth/ResetPasswordPage';
-import { ChannelCreateRoute } from '#/pages/channels/create/ChannelCreatePage';
-import { ChannelDetailRoute } from '#/pages/channels/detail/ChannelDetailPage';
-import { ChannelMembersRoute } from '#/pages/channels/members/ChannelMembersPage';
-import { ChannelSearchRoute } from '#/pages/channels/search/ChannelSearchPage';
-import { MessageSearchRoute } from '#/pages/channels/search/MessageSearchPage';
 import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
-import { ChannelMatchHistoryRoute } from '#/pages/matches/ChannelMatchHistoryPage';
-import { MatchedSessionRoute } from '#/pages/matches/MatchedSessionPage';
-import { FileDetailRoute } from '#/pages/media/FileDetailPage';
-import { ImageCropRoute } from '#/pages/media/ImageCropPage';
-import { InteractionNotificationsRoute } from '#/pages/notifications/InteractionNotificationsPage';
-import { FeedbackPage } from '#/pages/profile/FeedbackPage';
-import { SettingsPage } from '#/pages/profile/SettingsPage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
 import { setRouteTracker } from '#/views/overlay/overlayStore';
 
 import { withAccountReady } from './AccountReady';
 import { generateTitle } from './appTitle';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './AppNavigator';
+import { lazyPage } from './lazyPage';
 import { linking } from './linking';
 import { Providers } from './Providers';
 import type { RootStackParamList } from './routes';
@@ -35,6 +22,39 @@ import { sheetScreenListeners, stateHolds, useHardwareBackClosesSheets } from '.
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Every page but the home shell and the private chat loads with its first use.
+const LoginPage = lazyPage(() => import('#/pages/auth/LoginPage').then((page) => page.LoginPage));
+const ResetPasswordPage = lazyPage(() =>
+  import('#/pages/auth/ResetPasswordPage').then((page) => page.ResetPasswordPage),
+);
+const ChannelCreateRoute = lazyPage(() =>
+  import('#/pages/channels/create/ChannelCreatePage').then((page) => page.ChannelCreateRoute),
+);
+const ChannelDetailRoute = lazyPage(() =>
+  import('#/pages/channels/detail/ChannelDetailPage').then((page) => page.ChannelDetailRoute),
+);
+const ChannelMembersRoute = lazyPage(() =>
+  import('#/pages/channels/members/ChannelMembersPage').then((page) => page.ChannelMembersRoute),
+);
+const ChannelSearchRoute = lazyPage(() =>
+  import('#/pages/channels/search/ChannelSearchPage').then((page) => page.ChannelSearchRoute),
+);
+const MessageSearchRoute = lazyPage(() =>
+  import('#/pages/channels/search/MessageSearchPage').then((page) => page.MessageSearchRoute),
+);
+const ChannelMatchHistoryRoute = lazyPage(() =>
+  import('#/pages/matches/ChannelMatchHistoryPage').then((page) => page.ChannelMatchHistoryRoute),
+);
+const MatchedSessionRoute = lazyPage(() =>
+  import('#/pages/matches/MatchedSessionPage').then((page) => page.MatchedSessionRoute),
+);
+const FileDetailRoute = lazyPage(() => import('#/pages/media/FileDetailPage').then((page) => page.FileDetailRoute));
+const ImageCropRoute = lazyPage(() => import('#/pages/gesturePages').then((page) => page.ImageCropRoute));
+const InteractionNotificationsRoute = lazyPage(() =>
+  import('#/pages/notifications/InteractionNotificationsPage').then((page) => page.InteractionNotificationsRoute),
+);
+const FeedbackPage = lazyPage(() => import('#/pages/profile/FeedbackPage').then((page) => page.FeedbackPage));
+const SettingsPage = lazyPage(() => import('#/pages/profile/SettingsPage').then((page) => page.SettingsPage));
 // Pages an address or a notification can open first wait for the account start-up.
 const ChannelDetailScreen = withAccountReady(ChannelDetailRoute);
 const UserChatScreen = withAccountReady(UserChatRoute);
@@ -84,7 +104,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
 
   return (
     <Providers localizations={localizations} authProvider={authProvider}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <NavigationContainer
           ref={rootNavigationRef}
           theme={navigationTheme}
@@ -128,7 +148,7 @@ export function RootApp({ onFirstFrame, authProvider }: RootAppProps) {
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />
-      </GestureHandlerRootView>
+      </GestureRoot>
       <StatusBar style="dark" />
     </Providers>
   );

@@ -1,4 +1,4 @@
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import { ChatMessage } from './ChatMessage';
 import { type JsonObject, isJsonObject, readJsonString, readJsonStringOr } from './jsonReaders';

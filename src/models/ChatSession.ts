@@ -1,4 +1,4 @@
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import { type JsonObject, parseIntLenient, readJsonString, readJsonStringOr } from './jsonReaders';
 import { type TextMap, decodeMapListField, decodeMapListField2 } from './mapListFields';

@@ -1,4 +1,4 @@
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import { type JsonObject, readJsonInt, readJsonString } from './jsonReaders';
 

@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '#/config/log';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import { type JsonObject, isJsonObject, jsonText, readJsonInt, readJsonString, readJsonStringOr } from './jsonReaders';
 

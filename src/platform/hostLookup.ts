@@ -1,4 +1,4 @@
-import { webBaseUrl } from '#/services/urls';
+import { webBaseUrl } from '#/config/urls';
 
 import { HOST_LOOKUP_LIMIT_MS, type HostLookupApi, type HostLookupOutcome } from './hostLookup.types';
 

@@ -1,4 +1,4 @@
-import type { PictureFile } from '#/pages/media/CroppedImage';
+import type { PictureFile } from '#/models/PictureFile';
 
 /** A picture's bytes as read from its file; only the codec looks inside. */
 export interface PictureBytes {

@@ -1,5 +1,4 @@
 import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 import type { ShareAndSaveImageApi, ShareImageApi } from './shareImage.types';
 
@@ -91,6 +90,8 @@ export const captureViewAsPngAtWidth = (async (view: View, width: number) => {
   const box = node.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return null;
   const height = Math.round((box.height * width) / box.width);
+  // The capture library (html2canvas) is large: it loads with the first picture.
+  const { captureRef } = await import('react-native-view-shot');
   return captureRef(node, { format: 'png', result: 'data-uri', width, height });
 }) satisfies ShareAndSaveImageApi['captureViewAsPngAtWidth'];
 

@@ -217,4 +217,4 @@ export class ApiService {
   }
 }
 
-export { resolveImageUrl, webBaseUrl } from './urls';
+export { resolveImageUrl, webBaseUrl } from '#/config/urls';

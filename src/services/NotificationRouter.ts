@@ -11,7 +11,7 @@ import { afterNextPaint, type FrameScheduler } from '#/views/afterNextPaint';
 
 import type { ReplyMap } from './ApiService';
 import { ChatApiService } from './ChatApiService';
-import { resolveImageUrl } from './urls';
+import { resolveImageUrl } from '#/config/urls';
 
 /** What routing needs of the navigator: whether it is there, and a push. */
 export interface RouterNavigation {

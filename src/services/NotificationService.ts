@@ -7,11 +7,10 @@ import type { LocalNotificationsApi } from '#/platform/localNotifications.types'
 import * as notificationPermission from '#/platform/notificationPermission';
 import type { NotificationPermissionApi } from '#/platform/notificationPermission.types';
 
-import { circularAvatarPng } from './notifications/circleAvatar';
 import { messageTypeText, notificationTexts, textHash } from './notifications/notificationTexts';
 import { handleNotificationData } from './NotificationRouter';
 import { PrefKeys, Preferences } from './Preferences';
-import { resolveImageUrl } from './urls';
+import { resolveImageUrl } from '#/config/urls';
 
 /** A chat message shown as a notification. */
 export interface ChatNotificationRequest {
@@ -212,6 +211,8 @@ export class NotificationServiceImpl {
     const name = `notif_circle_${textHash(url)}.png`;
     let path = await this.platform.avatars.existing(name);
     if (path === null) {
+      // The image codecs load with the first notification that needs a circle.
+      const { circularAvatarPng } = await import('./notifications/circleAvatar');
       path = await this.platform.avatars.write(name, circularAvatarPng(source));
       debugLog(`Circular avatar created: ${path}`);
     }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '#/config/AppConfig';
 import { LocationInfo } from '#/models/LocationInfo';
-import { openLocationPicker } from '#/pages/location/openLocationPicker';
+import { openLocationPicker } from '#/app/pageOpeners';
 import { FAKE_API_BASE } from '#/services/upload/fakeUploadNetwork';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { deferred } from '#/testing/fakeApi';
@@ -279,7 +279,7 @@ it('the location picker closed without a place attaches nothing', async () => {
   platform.openLocationPicker = openLocationPicker;
   renderInput();
   openMenuTile('location');
-  expect(screen.getByTestId('locationPicker')).toBeOnTheScreen();
+  expect(await screen.findByTestId('locationPicker', {}, { timeout: 10_000 })).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('locationPicker.close'));
   await act(async () => undefined);
   expect(screen.queryByTestId('locationPicker')).toBeNull();

@@ -9,6 +9,8 @@ import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { makeMessage, renderBubble } from './messageBubble/bubbleTestKit';
 
+/** A page that loads with its first use takes a moment the first time a suite asks for it. */
+const PAGE_LOAD_MS = 10_000;
 const text = (testID: string) => screen.getByTestId(testID);
 const mixed = (parts: unknown[]) => makeMessage({ contentType: 'mixed', msg: JSON.stringify(parts) });
 const assistant = (msg: string, json = {}) =>
@@ -226,7 +228,9 @@ describe('mixed messages', () => {
     expect(text('bubble.part.0.image.broken')).toBeOnTheScreen();
 
     fireEvent.press(text('bubble.part.0.image'));
-    expect(JSON.stringify(text('imageViewer.image').props.source)).toContain('https://cdn.test/img/p.png');
+    // The viewer loads with its first use.
+    const viewerImage = await screen.findByTestId('imageViewer.image', {}, { timeout: PAGE_LOAD_MS });
+    expect(JSON.stringify(viewerImage.props.source)).toContain('https://cdn.test/img/p.png');
     fireEvent.press(text('imageViewer.close'));
     expect(screen.queryByTestId('imageViewer')).toBeNull();
   });
@@ -252,10 +256,12 @@ describe('mixed messages', () => {
     jest.spyOn(AppNavigator.navigationRef, 'isReady').mockReturnValue(true);
     const dispatch = jest.spyOn(AppNavigator.navigationRef, 'dispatch').mockImplementation(() => undefined);
     fireEvent.press(text('bubble.part.0.file'));
-    expect(dispatch).toHaveBeenCalledWith({
-      type: 'PUSH',
-      payload: { name: 'FileDetail', params: { name: 'Report.PDF', fileSize: 1536, url: 'files/r.pdf' } },
-    });
+    await waitFor(() =>
+      expect(dispatch).toHaveBeenCalledWith({
+        type: 'PUSH',
+        payload: { name: 'FileDetail', params: { name: 'Report.PDF', fileSize: 1536, url: 'files/r.pdf' } },
+      }),
+    );
   });
 
   it('reads the size of a file part that carries "size" only', async () => {
@@ -269,7 +275,9 @@ describe('mixed messages', () => {
     expect(text('bubble.part.0.location.captionText')).toHaveTextContent('31.23, 121.47');
     expect(text('bubble.part.0.location.map.marker')).toBeOnTheScreen();
     fireEvent.press(text('bubble.part.0.location.caption'));
-    expect(text('locationView.address')).toHaveTextContent('31.23, 121.47');
+    expect(await screen.findByTestId('locationView.address', {}, { timeout: PAGE_LOAD_MS })).toHaveTextContent(
+      '31.23, 121.47',
+    );
   });
 
   it('draws the map from tiles around the point and opens the place from the map', async () => {
@@ -285,7 +293,8 @@ describe('mixed messages', () => {
     expect(await screen.findAllByTestId('bubble.part.0.location.map.tile')).not.toHaveLength(0);
     expect(requested.every((url) => url.includes('/15/'))).toBe(true);
     fireEvent.press(text('bubble.part.0.location.map'));
-    expect(within(text('locationView')).getByText('Bund')).toBeOnTheScreen();
+    const view = await screen.findByTestId('locationView', {}, { timeout: PAGE_LOAD_MS });
+    expect(within(view).getByText('Bund')).toBeOnTheScreen();
   });
 
   it.each([
@@ -296,6 +305,7 @@ describe('mixed messages', () => {
     expect(text('bubble.part.0.location.captionText').props.children).toBe(caption);
     expect(screen.queryByTestId('bubble.part.0.location.map')).toBeNull();
     fireEvent.press(text('bubble.part.0.location.caption'));
+    await act(async () => undefined);
     expect(screen.queryByTestId('locationView')).toBeNull();
   });
 });

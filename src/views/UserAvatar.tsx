@@ -4,7 +4,7 @@ import type { TextStyle } from 'react-native';
 import { Image } from 'expo-image';
 
 import { colors } from '#/app/theme';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 export interface UserAvatarProps {
   /** Width and height in logical pixels. */

@@ -3,7 +3,6 @@ import { createElement } from 'react';
 import { debugLog } from '#/config/log';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
-import { LegalDocumentView } from './LegalDocumentView';
 import { toPolicyType } from './legalDocuments';
 import type { PolicyKind } from './legalDocuments';
 
@@ -24,6 +23,8 @@ export async function openLegalDocument(kind: PolicyKind, options: OpenLegalDocu
   const policyType = toPolicyType(kind);
   const { languageCode } = options;
   debugLog(`[LegalDocument] open ${policyType} languageCode=${languageCode ?? '(interface)'}`);
+  // The HTML renderer is heavy and only documents use it: it loads with the first one.
+  const { LegalDocumentView } = await import('./LegalDocumentView');
   await showBottomSheet<void>(
     (close) => createElement(LegalDocumentView, { policyType, languageCode, onClose: () => close() }),
     { transparent: true, testID: 'legalDocument.sheet' },

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '#/config/log';
 import { isJsonObject, readJsonString } from '#/models/jsonReaders';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import type { AiChatController } from './aiChatController';
 import {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useTr } from '#/l10n/LocalizationContext';
 import type { LocationInfo } from '#/models/LocationInfo';
-import { openLocationPicker } from '#/pages/location/openLocationPicker';
+import { openLocationPicker } from '#/app/pageOpeners';
 import * as sharePlatform from '#/platform/shareImage';
 import type { ShareImageApi } from '#/platform/shareImage.types';
 import { useAuth } from '#/providers/AuthContext';

@@ -7,7 +7,7 @@ import { type ScrollMetrics, isNearEnd } from '#/pages/channels/groups/channelLi
 import type { Stream, Unsubscribe } from '#/services/Broadcast';
 import { CONTACTS_PAGE_SIZE, type ChatApiService } from '#/services/ChatApiService';
 import { StateStore } from '#/services/StateStore';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import { contactDisplayName } from './contactRowRules';
 import { interactionLineOfEvent, interactionLineOfItem } from './interactionLine';

@@ -9,7 +9,7 @@ import { debugLog } from '#/config/log';
 import { useTr } from '#/l10n/LocalizationContext';
 import { assistantUserId } from '#/models/assistantUserId';
 import { useAuth } from '#/providers/AuthContext';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { ChatInput } from '#/views/ChatInput';
 
 import { ChatMessageList } from './ChatMessageList';

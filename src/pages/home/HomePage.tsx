@@ -5,12 +5,13 @@ import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@reac
 import type { NavigationHelpers } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyPage } from '#/app/lazyPage';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { ChannelsPage, type ChannelsPageHandle } from '#/pages/channels/ChannelsPage';
-import { ContactsPage, type ContactsPageHandle } from '#/pages/chat/ContactsPage';
-import { MatchesPage, type MatchesPageHandle } from '#/pages/matches/MatchesPage';
-import { ProfilePage, type ProfilePageHandle } from '#/pages/profile/ProfilePage';
+import type { ContactsPageHandle } from '#/pages/chat/ContactsPage';
+import type { MatchesPageHandle } from '#/pages/matches/MatchesPage';
+import type { ProfilePageHandle } from '#/pages/profile/ProfilePage';
 import { useAuth } from '#/providers/AuthContext';
 
 import { GlyphTabIcon, LogoTabIcon } from './HomeTabIcon';
@@ -56,11 +57,12 @@ function screenOptionsFor(bottomInset: number): BottomTabNavigationOptions {
   };
 }
 
+// The groups tab is the first screen; the other tabs load on their first visit.
 const defaultPages: HomeTabPages = {
   groups: ChannelsPage,
-  matches: MatchesPage,
-  messages: ContactsPage,
-  profile: ProfilePage,
+  matches: lazyPage(() => import('#/pages/matches/MatchesPage').then((page) => page.MatchesPage)),
+  messages: lazyPage(() => import('#/pages/chat/ContactsPage').then((page) => page.ContactsPage)),
+  profile: lazyPage(() => import('#/pages/profile/ProfilePage').then((page) => page.ProfilePage)),
 };
 
 /**

@@ -1,13 +1,9 @@
+import type { PickedPlace } from '#/models/PickedPlace';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
 import { LocationPicker } from './LocationPicker';
 
-/** A place the user picked: the coordinates and the address shown for them. */
-export interface PickedPlace {
-  lat: number;
-  lng: number;
-  address: string;
-}
+export type { PickedPlace } from '#/models/PickedPlace';
 
 /**
  * Lets the user pick a place in a dialog with the given title; resolves with

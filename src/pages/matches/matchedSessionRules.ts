@@ -1,5 +1,5 @@
 import { type JsonObject, readJsonMap, readJsonString } from '#/models/jsonReaders';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 /** The author's id of a post as text; empty when unknown. */
 export function authorOf(info: JsonObject | undefined): string {

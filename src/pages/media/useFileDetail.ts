@@ -4,7 +4,7 @@ import { debugLog, errorText } from '#/config/log';
 import { useTr } from '#/l10n/LocalizationContext';
 import { useMounted } from '#/pages/auth/useMounted';
 import type { FileDownloadApi } from '#/platform/fileDownload.types';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { showSnackBar } from '#/views/overlay/overlayStore';
 
 import { checkDownloadStatus, saveDownloadStatus } from './downloadStatus';

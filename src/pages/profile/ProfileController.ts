@@ -5,7 +5,7 @@ import type { User } from '#/models/User';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { PrefKeys, Preferences } from '#/services/Preferences';
 import { withTimeLimit } from '#/services/timeLimit';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import { type AvatarUploadDeps, runAvatarUpload } from './avatarUpload';
 import {

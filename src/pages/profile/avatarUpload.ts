@@ -3,7 +3,7 @@ import { debugLog, errorText } from '#/config/log';
 import { isJsonObject } from '#/models/jsonReaders';
 import type { LocalFileBytes } from '#/platform/localFile.types';
 import type { CroppedImage, PictureFile } from '#/pages/media/CroppedImage';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import type { ProfileState, Translate } from './ProfileController';
 import {

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { AppIcon } from '#/views/AppIcon';
 
 import type { AttachmentsState, ChipList } from './ChatInputAttachments';

@@ -1,4 +1,5 @@
-import { type PickedPlace, openLocationPicker } from '#/pages/location/openLocationPicker';
+import { openLocationPicker } from '#/app/pageOpeners';
+import type { PickedPlace } from '#/models/PickedPlace';
 import type { PickedFile } from '#/platform/filePicker.types';
 import { pickFile } from '#/platform/filePicker';
 import type { ImagePickOptions, PickedImage } from '#/platform/imagePicker.types';

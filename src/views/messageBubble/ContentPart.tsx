@@ -2,14 +2,12 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 
+import { openFilePage, openImageViewer, showLocationViewDialog } from '#/app/pageOpeners';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import { jsonText } from '#/models/jsonReaders';
 import type { MessageContentPart } from '#/models/MessageContentPart';
-import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
-import { openFilePage } from '#/pages/media/openFilePage';
-import { openImageViewer } from '#/pages/media/openImageViewer';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 
 import {
   type FileIconKind,

@@ -6,7 +6,7 @@ import { ApiService } from '#/services/ApiService';
 import { ChannelService } from '#/services/ChannelService';
 import { ChatApiService } from '#/services/ChatApiService';
 import { randomUuidV4 } from '#/services/randomUuid';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { WebSocketService } from '#/services/WebSocketService';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 import { useSnackBar } from '#/views/overlay/useSnackBar';

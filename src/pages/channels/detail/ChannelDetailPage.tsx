@@ -8,7 +8,7 @@ import { colors } from '#/app/theme';
 import { isGlobal } from '#/config/AppConfig';
 import { debugLog } from '#/config/log';
 import type { ChatSession } from '#/models/ChatSession';
-import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
+import { showLocationViewDialog } from '#/app/pageOpeners';
 import { AdService } from '#/services/AdService';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { afterNextPaint } from '#/views/afterNextPaint';

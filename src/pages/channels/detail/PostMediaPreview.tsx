@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { colors } from '#/app/theme';
 import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import type { TileLayerSpec } from '#/services/map/tileLayers';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { AppIcon } from '#/views/AppIcon';
 
 import { PostMapPreview } from './PostMapPreview';

@@ -7,7 +7,7 @@ import { useTr } from '#/l10n/LocalizationContext';
 import { type ChatMessage, assistantUserId } from '#/models/ChatMessage';
 import type { ChatSession } from '#/models/ChatSession';
 import { AdService } from '#/services/AdService';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { showBottomSheet, showDialog } from '#/views/overlay/overlayStore';
 import { MessageBubble } from '#/views/MessageBubble';

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { TextMap } from '#/models/mapListFields';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { avatarLetter } from '#/views/UserAvatar';
 import { AppIcon, type AppIconName } from '#/views/AppIcon';
 

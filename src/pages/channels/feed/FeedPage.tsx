@@ -5,7 +5,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { ChatSession } from '#/models/ChatSession';
-import { showLocationViewDialog } from '#/pages/location/showLocationViewDialog';
+import { showLocationViewDialog } from '#/app/pageOpeners';
 import { openMatchSheet } from '#/pages/matches/openMatchSheet';
 import { useAuth } from '#/providers/AuthContext';
 import { ChannelService } from '#/services/ChannelService';

@@ -6,8 +6,6 @@ import { useTr } from '#/l10n/LocalizationContext';
 import { closeSheet, overlayStore, showBottomSheet } from '#/views/overlay/overlayStore';
 import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
-import { JoinByQrPage } from '../qr/JoinByQrPage';
-
 import { JoinByCodeDialog } from './JoinByCodeDialog';
 import type { JoinDialogPort } from './joinFlows';
 
@@ -48,8 +46,12 @@ export async function showJoinMenu(actions: JoinMenuActions): Promise<void> {
   }
 }
 
-/** The scanner's sheet; resolves with the first code read, or nothing when it was closed. */
-export function openQrScanner(): Promise<string | undefined> {
+/**
+ * The scanner's sheet; resolves with the first code read, or nothing when it
+ * was closed. The scanner and its QR decoder load with the first scan.
+ */
+export async function openQrScanner(): Promise<string | undefined> {
+  const { JoinByQrPage } = await import('../qr/JoinByQrPage');
   return showBottomSheet<string>((close) => <JoinByQrPage onDetect={(text) => close(text)} onClose={() => close()} />, {
     transparent: true,
     heightFraction: QR_SHEET_HEIGHT_FRACTION,

@@ -14,7 +14,7 @@ import { type OpenContactCard, openContactMethodsDialog } from '#/pages/chat/Con
 import type { BlockApi } from '#/pages/chat/contactBlockController';
 import { ApiService } from '#/services/ApiService';
 import { ChannelService } from '#/services/ChannelService';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { AppIcon } from '#/views/AppIcon';
 import { PageAppBar } from '#/views/PageAppBar';
 import { UserAvatar } from '#/views/UserAvatar';

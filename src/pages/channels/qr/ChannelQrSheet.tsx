@@ -8,7 +8,7 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import * as shareImage from '#/platform/shareImage';
 import type { ShareAndSaveImageApi } from '#/platform/shareImage.types';
-import { resolveImageUrl } from '#/services/urls';
+import { resolveImageUrl } from '#/config/urls';
 import { AppIcon } from '#/views/AppIcon';
 import { useSnackBar } from '#/views/overlay/useSnackBar';
 

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '#/config/log';
 import type { PickedImage } from '#/platform/imagePicker.types';
 import type { ScannedBarcode } from '#/platform/qrScanner.types';
 import type { ShareAndSaveImageApi } from '#/platform/shareImage.types';
-import { webBaseUrl } from '#/services/urls';
+import { webBaseUrl } from '#/config/urls';
 import type { SnackBarOptions } from '#/views/overlay/overlayStore';
 
 /** Short toasts in the middle of the screen. */
