@@ -1,7 +1,7 @@
 // Under plain Node the native modules behind build constants and device
 // information are absent: stand-ins that report nothing.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-jest.mock('expo-device', () => ({ brand: null, modelName: null, osVersion: null }));
+jest.mock('expo-constants', () => require('./src/testing/plainNodeStandIns.cjs').expoConstants);
+jest.mock('expo-device', () => require('./src/testing/plainNodeStandIns.cjs').expoDevice);
 // React Native itself cannot load in plain Node: the link's lifecycle and cue edges only.
 jest.mock('react-native', () => ({
   AppState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
@@ -9,18 +9,7 @@ jest.mock('react-native', () => ({
   Platform: { OS: 'web', select: (choices: Record<string, unknown>) => choices.web ?? choices.default },
 }));
 // The notification layers' native modules, absent under plain Node: nothing is shown or stored.
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { HIGH: 6 },
-  AndroidNotificationPriority: { HIGH: 'high' },
-  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
-  getLastNotificationResponseAsync: async () => null,
-  getPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
-  requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
-  scheduleNotificationAsync: async () => '',
-  setNotificationChannelAsync: async () => null,
-  setNotificationHandler: () => undefined,
-  setBadgeCountAsync: async () => true,
-}));
-jest.mock('expo-image', () => ({ Image: { prefetch: async () => false, getCachePathAsync: async () => null } }));
-jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
-jest.mock('expo', () => ({ requireOptionalNativeModule: () => null }));
+jest.mock('expo-notifications', () => require('./src/testing/plainNodeStandIns.cjs').expoNotifications);
+jest.mock('expo-image', () => require('./src/testing/plainNodeStandIns.cjs').expoImage);
+jest.mock('expo-file-system', () => require('./src/testing/plainNodeStandIns.cjs').expoFileSystem);
+jest.mock('expo', () => require('./src/testing/plainNodeStandIns.cjs').expo);

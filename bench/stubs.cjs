@@ -1,12 +1,14 @@
 // Benchmarks run under plain Node, where React Native cannot load: modules
 // that reach it get these stand-ins instead.
+const standIns = require('../src/testing/plainNodeStandIns.cjs');
+
 function stub(name, exports_) {
   const path = require.resolve(name);
   require.cache[path] = { id: path, filename: path, loaded: true, exports: exports_ };
 }
 
 // The build constants module reads its values through this.
-stub('expo-constants', { __esModule: true, default: { expoConfig: { extra: {} } } });
+stub('expo-constants', standIns.expoConstants);
 
 // The real-time link's default lifecycle source and cue; a bench injects its own.
 stub('react-native', {
@@ -24,22 +26,11 @@ stub('@react-navigation/native', {
 });
 
 // The link's default notification layers (the bench hands in its own): nothing is shown or stored.
-stub('expo-notifications', {
-  AndroidImportance: { HIGH: 6 },
-  AndroidNotificationPriority: { HIGH: 'high' },
-  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
-  getLastNotificationResponseAsync: async () => null,
-  getPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
-  requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
-  scheduleNotificationAsync: async () => '',
-  setNotificationChannelAsync: async () => null,
-  setNotificationHandler: () => undefined,
-  setBadgeCountAsync: async () => true,
-});
-stub('expo-image', { Image: { prefetch: async () => false, getCachePathAsync: async () => null } });
-stub('expo-file-system', { File: class {}, Paths: {} });
-stub('expo', { requireOptionalNativeModule: () => null });
-stub('expo-device', { brand: null, modelName: null, osVersion: null });
+stub('expo-notifications', standIns.expoNotifications);
+stub('expo-image', standIns.expoImage);
+stub('expo-file-system', standIns.expoFileSystem);
+stub('expo', standIns.expo);
+stub('expo-device', standIns.expoDevice);
 // Stored preferences and secrets, in memory.
 const memory = new Map();
 stub('expo-secure-store', {
