@@ -57,6 +57,12 @@ function giveFile(name: string, size = 2048) {
   platform.pickFile = async () => ({ uri: `file:///${name}`, name, size });
 }
 
+// The pages a bubble or the composer opens load with their first use; loading
+// that chunk here keeps a loaded machine's slow first require out of the taps.
+beforeAll(async () => {
+  await import('#/pages/gesturePages');
+}, 60_000);
+
 beforeEach(() => {
   AppConfig.apiBaseUrl = FAKE_API_BASE;
   platform = fakeChatInputPlatform();

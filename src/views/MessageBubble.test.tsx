@@ -16,6 +16,12 @@ const mixed = (parts: unknown[]) => makeMessage({ contentType: 'mixed', msg: JSO
 const assistant = (msg: string, json = {}) =>
   makeMessage({ contentType: 'assistant', fromUserId: '20210802', msg, ...json });
 
+// The pages a bubble or the composer opens load with their first use; loading
+// that chunk here keeps a loaded machine's slow first require out of the taps.
+beforeAll(async () => {
+  await import('#/pages/gesturePages');
+}, 60_000);
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   AppConfig.imgCdnHost = 'https://cdn.test';
