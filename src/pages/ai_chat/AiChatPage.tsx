@@ -94,9 +94,17 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
   const keepEndInView = () => {
     if (followsEnd.current) scrollToEnd();
   };
+  const lastOffset = useRef(0);
   const onListScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    followsEnd.current = contentSize.height - layoutMeasurement.height - contentOffset.y <= FOLLOW_END_SLACK_PX;
+    if (contentSize.height - layoutMeasurement.height - contentOffset.y <= FOLLOW_END_SLACK_PX) {
+      followsEnd.current = true;
+    } else if (contentOffset.y < lastOffset.current) {
+      // Only a move up leaves the end: a reply that grew under a list still at
+      // its old offset (its scroll event can come before the follow-up scroll) is no reason to stop following.
+      followsEnd.current = false;
+    }
+    lastOffset.current = contentOffset.y;
   };
   const composerRef = useCallback((handle: ChatInputHandle | null) => bridge.setComposer(handle), [bridge]);
 
