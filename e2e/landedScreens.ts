@@ -75,8 +75,9 @@ export function landedScreensJourneys(build: LandedBuild) {
         const found = await far.boundingBox();
         return found !== null && found.y + found.height > 0 && found.y < WINDOW.height;
       };
-      for (let attempt = 0; attempt < 40 && !(await farInView()); attempt += 1) {
-        await page.mouse.wheel(0, -800);
+      // Steps shorter than the window, so the post cannot pass from above the window to below it in one.
+      for (let attempt = 0; attempt < 80 && !(await farInView()); attempt += 1) {
+        await page.mouse.wheel(0, -WINDOW.height / 2);
         await page.waitForTimeout(150);
       }
       await expect(far).toBeInViewport();
