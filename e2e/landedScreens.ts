@@ -71,13 +71,20 @@ export function landedScreensJourneys(build: LandedBuild) {
       await expect
         .poll(async () => (await newest.boundingBox())?.y ?? Number.POSITIVE_INFINITY)
         .toBeGreaterThan(before);
-      const farInView = async () => {
+      // Older pages load while the wheel turns and can shift the list: steer towards the post from
+      // wherever it is (above or below the window) until the browser sees it in view.
+      let seen = false;
+      for (let attempt = 0; attempt < 80 && !seen; attempt += 1) {
         const found = await far.boundingBox();
-        return found !== null && found.y + found.height > 0 && found.y < WINDOW.height;
-      };
-      // Steps shorter than the window, so the post cannot pass from above the window to below it in one.
-      for (let attempt = 0; attempt < 80 && !(await farInView()); attempt += 1) {
-        await page.mouse.wheel(0, -WINDOW.height / 2);
+        if (found !== null && found.y + found.height > 0 && found.y < WINDOW.height) {
+          seen = await expect(far)
+            .toBeInViewport({ timeout: 500 })
+            .then(() => true)
+            .catch(() => false);
+          if (seen) break;
+        }
+        const below = found !== null && found.y >= WINDOW.height;
+        await page.mouse.wheel(0, below ? WINDOW.height / 3 : -WINDOW.height / 2);
         await page.waitForTimeout(150);
       }
       await expect(far).toBeInViewport();
