@@ -21,6 +21,7 @@ import { type TileMapController, TileMapView } from '#/views/map/TileMapView';
 
 import { type LocationPickerDeps, regionDefaultCentre } from './locationPickerController';
 import { useLocationPicker } from './useLocationPicker';
+import { locationDialogFrame } from './locationDialogFrame';
 
 export interface LocationPickerProps {
   title: string;
@@ -211,17 +212,7 @@ export function LocationPicker({ title, onLocationSelected, onClose, deps, tileP
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
+  ...locationDialogFrame,
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   searchField: {
     flex: 1,

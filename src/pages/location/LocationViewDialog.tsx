@@ -12,6 +12,7 @@ import { type MapMarker, TileMapView } from '#/views/map/TileMapView';
 import { showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
 
 import { type MapAppOption, getAvailableMaps, openNavigation } from './mapApps';
+import { locationDialogFrame } from './locationDialogFrame';
 
 export interface LocationViewDialogProps {
   address: string;
@@ -162,17 +163,7 @@ function MapChooser({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
+  ...locationDialogFrame,
   mapBox: { flex: 1, overflow: 'hidden' },
   marker: {
     width: MARKER_SIZE,
