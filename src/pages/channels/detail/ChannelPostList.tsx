@@ -26,8 +26,12 @@ const REVEAL_ALIGNMENT = 0.3;
 // The reveal jumps rather than animates: an animated scroll passes the newest
 // end first, which starts a newer-page load whose rows, added at the bottom of
 // the inverted list, push the target out of view.
-/** Second aims at a target the list had not measured yet. */
-const REVEAL_RETRY_LIMIT = 1;
+/**
+ * Frames spent aiming again at a target the list has not measured yet. The
+ * list measures its rows a few frames after they mount, later on a busy
+ * phone, so one more aim is not enough.
+ */
+const REVEAL_RETRY_LIMIT = 60;
 const SCROLL_EVENT_THROTTLE_MS = 16;
 
 interface PostListProps {
@@ -63,7 +67,17 @@ class TargetTracker {
 }
 
 /** One post of either list; the jump target tells the list that it is built and where it lies. */
-function PostRow({ post, target, tracker, children }: { post: ChatSession; target: boolean; tracker: TargetTracker; children: ReactElement }) {
+function PostRow({
+  post,
+  target,
+  tracker,
+  children,
+}: {
+  post: ChatSession;
+  target: boolean;
+  tracker: TargetTracker;
+  children: ReactElement;
+}) {
   useEffect(() => (target ? tracker.mounted() : undefined), [target, tracker]);
   const onLayout = (event: LayoutChangeEvent) => {
     if (target) tracker.laidOut(event.nativeEvent.layout.y, event.nativeEvent.layout.height);
@@ -218,7 +232,8 @@ export function LongPostList({ controller, state, renderPost }: PostListProps) {
   const { jumping, jumpTargetId } = state;
   const windowSize =
     jumping && viewportHeight > 0 ? Math.ceil((2 * JUMP_BUILD_EXTENT_PX) / viewportHeight) + 1 : DEFAULT_WINDOW_SIZE;
-  const initialRows = jumping && targetRow >= 0 ? Math.min(Math.max(INITIAL_ROWS, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : INITIAL_ROWS;
+  const initialRows =
+    jumping && targetRow >= 0 ? Math.min(Math.max(INITIAL_ROWS, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : INITIAL_ROWS;
 
   const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => {
     debugLog(
@@ -259,7 +274,10 @@ export function LongPostList({ controller, state, renderPost }: PostListProps) {
       }}
       scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       onScrollToIndexFailed={(info) => {
-        // The target is built but not measured yet: get near it, then aim again once.
+        // The target is built but not measured yet: get near it, then aim again next frame.
+        debugLog(
+          `[RevealTarget] not measured yet, index=${info.index}, highestMeasured=${info.highestMeasuredFrameIndex}, retry=${revealRetries.current}`,
+        );
         listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
         if (revealRetries.current >= REVEAL_RETRY_LIMIT) return;
         revealRetries.current++;
