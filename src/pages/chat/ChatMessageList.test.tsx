@@ -8,7 +8,7 @@ import { ManualFrames } from '#/testing/ManualFrames';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
-import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
+import { ChatMessageList, type ChatMessageListHandle, MAX_COLUMN_ROWS } from './ChatMessageList';
 import { ME, PEER, messageJson } from './userChatTestKit';
 
 let frames: ManualFrames;
@@ -146,6 +146,22 @@ describe('the message list', () => {
     act(() => frames.next());
 
     expect(screen.getByTestId('chatList.short')).toBeOnTheScreen();
+  });
+
+  it('draws a history longer than any screen holds in the lazy list at once, and never builds it whole', () => {
+    const many = Array.from({ length: MAX_COLUMN_ROWS + 1 }, (_, i) =>
+      ChatMessage.fromJson(messageJson(`m${MAX_COLUMN_ROWS - i}`, { msg: `text ${MAX_COLUMN_ROWS - i}` })),
+    );
+    renderList(many);
+    expect(screen.queryByTestId('chatList.short')).toBeNull();
+    expect(screen.getByTestId('chatList.long').props.inverted).toBe(true);
+    expect(shownTexts().length).toBeLessThan(many.length);
+
+    // A long list that does not scroll goes back to the column only while the column could fit.
+    layOut('chatList.long', 700);
+    fireEvent(screen.getByTestId('chatList.long'), 'contentSizeChange', 360, 500);
+    act(() => frames.next());
+    expect(screen.getByTestId('chatList.long')).toBeOnTheScreen();
   });
 
   it('keeps the short layout while the column fits', () => {

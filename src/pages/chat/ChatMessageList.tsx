@@ -37,6 +37,12 @@ export interface ChatMessageListProps {
 }
 
 const SCROLL_EVENT_THROTTLE_MS = 16;
+/**
+ * More messages than this never fit a phone's screen, so they go straight to
+ * the lazy list: the column builds every bubble it holds, and a long history
+ * would be drawn whole for one frame before the list took over.
+ */
+export const MAX_COLUMN_ROWS = 50;
 
 type Scroller = { kind: 'short'; view: ScrollView } | { kind: 'long'; view: FlatList<ChatMessage> };
 
@@ -109,7 +115,8 @@ export function ChatMessageList({
   frames = afterNextPaint,
 }: ChatMessageListProps) {
   const tr = useTr();
-  const [useColumn, setUseColumn] = useState(true);
+  const [columnWhileFits, setColumnWhileFits] = useState(true);
+  const useColumn = columnWhileFits && messages.length <= MAX_COLUMN_ROWS;
   const [availableHeight, setAvailableHeight] = useState(0);
   const measures = useRef({ available: 0, column: 0, viewport: 0, content: 0 });
   const scroller = useRef<Scroller | null>(null);
@@ -158,10 +165,10 @@ export function ChatMessageList({
   const checkLayoutMode = useCallback(() => {
     const { available, column, viewport, content } = measures.current;
     if (useColumnRef.current) {
-      if (available > 0 && available < column) setUseColumn(false);
+      if (available > 0 && available < column) setColumnWhileFits(false);
       else if (available > 0 && column > 0) reportUnderfill(underfill.current);
     } else if (scroller.current && viewport > 0 && content - viewport <= 0) {
-      setUseColumn(true);
+      setColumnWhileFits(true);
     }
   }, []);
 

@@ -19,6 +19,7 @@ import { iconGlyph } from '#/testing/iconGlyph';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { ChannelDetailPage } from './ChannelDetailPage';
+import * as bubbleRules from './postBubbleRules';
 import { FakeChannelBackend, FakeRealtime, ManualFrames, commentJson, postJson, postsJson, settle } from './FakeChannelBackend';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -228,6 +229,38 @@ describe('the two lists', () => {
     expect(screen.getByTestId('channel.post.p1.card')).not.toHaveStyle({ backgroundColor: '#FEF9E7' });
     // Let the bubble's glow animation finish inside the test.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+});
+
+describe('drawing again', () => {
+  it('a like, a comment section and a live post draw only their own bubble', async () => {
+    backend.posts = postsJson(3);
+    await renderPage();
+    const texts = jest.spyOn(bubbleRules, 'postTexts');
+    /** The posts whose bubbles were drawn since the last look. */
+    const drawnSinceLastLook = () => {
+      const drawn = new Set(texts.mock.calls.map(([post]) => post.chatSessionId));
+      texts.mockClear();
+      return drawn;
+    };
+
+    fireEvent.press(screen.getByTestId('channel.post.p2.like'));
+    await act(settle);
+    expect(backend.sent('/chat_session_like/toggle')).toHaveLength(1);
+    expect(drawnSinceLastLook()).toEqual(new Set(['p2']));
+
+    fireEvent.press(screen.getByTestId('channel.post.p1.comment'));
+    await act(settle);
+    expect(screen.getByTestId('channel.comments.p1')).toBeOnTheScreen();
+    expect(drawnSinceLastLook()).toEqual(new Set(['p1']));
+
+    backend.posts.push(postJson('fresh', 1_800_000_000_000));
+    await act(async () => {
+      realtime.channelSessions.add({ channelId: 'c1', chatSessionId: 'fresh' });
+      await settle();
+    });
+    expect(screen.getByTestId('channel.post.fresh')).toBeOnTheScreen();
+    expect(drawnSinceLastLook()).toEqual(new Set(['fresh']));
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -95,39 +95,61 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
     );
     if (left === true && controller.mounted) goBack();
   };
-  const openDetail = (post: ChatSession) => {
-    if (!canSeePost(post, isOwnPost(post.fromUserId, userId))) return;
-    void showBottomSheet(
-      (close) => <SessionDetailSheet session={post} currentUserId={userId} onClose={() => close()} />,
-      { transparent: true, testID: 'sessionDetail.sheet' },
-    );
-  };
+  // The bubbles are drawn again only when their props change: every handler
+  // they get keeps its identity while the user and the page stay the same.
+  const openDetail = useCallback(
+    (post: ChatSession) => {
+      if (!canSeePost(post, isOwnPost(post.fromUserId, userId))) return;
+      void showBottomSheet(
+        (close) => <SessionDetailSheet session={post} currentUserId={userId} onClose={() => close()} />,
+        { transparent: true, testID: 'sessionDetail.sheet' },
+      );
+    },
+    [userId],
+  );
 
-  const openAuthorChat = (post: ChatSession) => {
-    const authorId = post.fromUserId ?? '';
-    if (authorId === '' || isOwnPost(authorId, userId)) return;
-    navigation.navigate('UserChat', {
-      targetUserId: authorId,
-      targetName: post.targetName ?? undefined,
-      targetAvatar: post.targetAvatar || undefined,
-    });
-  };
+  const openAuthorChat = useCallback(
+    (post: ChatSession) => {
+      const authorId = post.fromUserId ?? '';
+      if (authorId === '' || isOwnPost(authorId, userId)) return;
+      navigation.navigate('UserChat', {
+        targetUserId: authorId,
+        targetName: post.targetName ?? undefined,
+        targetAvatar: post.targetAvatar || undefined,
+      });
+    },
+    [userId, navigation],
+  );
 
-  const renderCommentSection = (post: ChatSession, commentState: SessionCommentState) => {
-    const id = post.chatSessionId ?? '';
-    return (
-      <CommentSection
-        chatSessionId={id}
-        state={commentState}
-        currentUserId={userId}
-        onLoadMore={() => void controller.comments.loadMoreComments(id)}
-        onChangeText={(text) => controller.comments.setInputText(id, text)}
-        onReplyTo={(comment) => controller.comments.setReplyTo(id, comment)}
-        onSubmit={() => void controller.comments.submitComment(id, post)}
-        onDelete={(comment) => void controller.deleteComment(comment, id)}
-      />
-    );
-  };
+  const renderCommentSection = useCallback(
+    (post: ChatSession, commentState: SessionCommentState) => {
+      const id = post.chatSessionId ?? '';
+      return (
+        <CommentSection
+          chatSessionId={id}
+          state={commentState}
+          currentUserId={userId}
+          onLoadMore={() => void controller.comments.loadMoreComments(id)}
+          onChangeText={(text) => controller.comments.setInputText(id, text)}
+          onReplyTo={(comment) => controller.comments.setReplyTo(id, comment)}
+          onSubmit={() => void controller.comments.submitComment(id, post)}
+          onDelete={(comment) => void controller.deleteComment(comment, id)}
+        />
+      );
+    },
+    [userId, controller],
+  );
+
+  const toggleLike = useCallback((chatSessionId: string) => void controller.toggleLike(chatSessionId), [controller]);
+  const toggleBookmark = useCallback(
+    (chatSessionId: string) => void controller.toggleBookmark(chatSessionId),
+    [controller],
+  );
+  const toggleComments = useCallback(
+    (chatSessionId: string, shown: ChatSession) => void controller.toggleComments(chatSessionId, shown),
+    [controller],
+  );
+  const openMatchSheet = useCallback((shown: ChatSession) => controller.openMatchSheet(shown), [controller]);
 
   const renderPost = (post: ChatSession) => {
     const id = post.chatSessionId ?? '';
@@ -144,12 +166,12 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
         isTarget={isTarget}
         highlighted={isTarget && state.highlightTarget}
         jumpTargetId={state.jumpTargetId}
-        onToggleLike={(chatSessionId) => void controller.toggleLike(chatSessionId)}
-        onToggleBookmark={(chatSessionId) => void controller.toggleBookmark(chatSessionId)}
-        onToggleComments={(chatSessionId, shown) => void controller.toggleComments(chatSessionId, shown)}
+        onToggleLike={toggleLike}
+        onToggleBookmark={toggleBookmark}
+        onToggleComments={toggleComments}
         onOpenDetail={openDetail}
         onOpenAuthor={openAuthorChat}
-        onOpenMatchSheet={(shown) => controller.openMatchSheet(shown)}
+        onOpenMatchSheet={openMatchSheet}
         onOpenLocation={showLocationViewDialog}
         renderCommentSection={renderCommentSection}
         testID={`channel.post.${id}`}
@@ -179,7 +201,11 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
               <LongPostList {...listProps} />
             )
           ) : (
-            <ChannelEmptyState memberCnt={channel?.memberCnt ?? 0} canPost={canPost} onPost={() => void controller.openAiChat()} />
+            <ChannelEmptyState
+              memberCnt={channel?.memberCnt ?? 0}
+              canPost={canPost}
+              onPost={() => void controller.openAiChat()}
+            />
           )}
         </View>
         {auth.isAuthenticated && !joined ? (
@@ -213,7 +239,13 @@ type ChannelDetailRouteProps = NativeStackScreenProps<RootStackParamList, 'Chann
 /** The route's screen: a post to jump to may also come from the web address ("?post="). */
 export function ChannelDetailRoute({ route }: ChannelDetailRouteProps) {
   const { channelId, channelName, initialChatSessionId, post } = route.params;
-  return <ChannelDetailPage channelId={channelId} channelName={channelName} initialChatSessionId={initialChatSessionId ?? post} />;
+  return (
+    <ChannelDetailPage
+      channelId={channelId}
+      channelName={channelName}
+      initialChatSessionId={initialChatSessionId ?? post}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -30,8 +30,12 @@ const HIGHLIGHT_FILL = '#FEF9E7';
 const HIGHLIGHT_BORDER = '#FAE08A';
 const HIGHLIGHT_MS = 300;
 
-/** One post in a channel's list. */
-export function PostBubble(props: PostBubbleProps) {
+/**
+ * One post in a channel's list. It is drawn again only when its own props
+ * change, so a like, a comment or a live post leaves the other bubbles as
+ * they are; the page hands it handlers that keep their identity.
+ */
+export const PostBubble = memo(function PostBubble(props: PostBubbleProps) {
   const { post, isMine, currentUserId, commentState, highlighted, testID = 'channel.post' } = props;
   const tr = useTr();
   const chatSessionId = post.chatSessionId ?? '';
@@ -186,7 +190,7 @@ export function PostBubble(props: PostBubbleProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
