@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
 import { regionLocalizations } from '#/l10n/localeResolution';
-import { UserChatRoute } from '#/pages/chat/UserChat';
 import { HomePage } from '#/pages/home/HomePage';
 import type { AuthProvider } from '#/providers/AuthProvider';
 import { OverlayHost } from '#/views/overlay/OverlayHost';
@@ -22,7 +21,7 @@ import { sheetScreenListeners, stateHolds, useHardwareBackClosesSheets } from '.
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-// Every page but the home shell and the private chat loads with its first use.
+// Every page but the home shell loads with its first use.
 const LoginPage = lazyPage(() => import('#/pages/auth/LoginPage').then((page) => page.LoginPage));
 const ResetPasswordPage = lazyPage(() =>
   import('#/pages/auth/ResetPasswordPage').then((page) => page.ResetPasswordPage),
@@ -55,6 +54,7 @@ const InteractionNotificationsRoute = lazyPage(() =>
 );
 const FeedbackPage = lazyPage(() => import('#/pages/profile/FeedbackPage').then((page) => page.FeedbackPage));
 const SettingsPage = lazyPage(() => import('#/pages/profile/SettingsPage').then((page) => page.SettingsPage));
+const UserChatRoute = lazyPage(() => import('#/pages/chat/UserChat').then((page) => page.UserChatRoute));
 // Pages an address or a notification can open first wait for the account start-up.
 const ChannelDetailScreen = withAccountReady(ChannelDetailRoute);
 const UserChatScreen = withAccountReady(UserChatRoute);

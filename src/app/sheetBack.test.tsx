@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { PrefKeys, Preferences } from '#/services/Preferences';
 import { InertAuthProvider } from '#/testing/InertAuthProvider';
 import { overlayStore, resetOverlay, showBottomSheet, showSnackBar } from '#/views/overlay/overlayStore';
 
@@ -33,6 +34,8 @@ afterEach(() => {
 });
 
 async function onChatPage() {
+  // A guide opening by itself over the chat would be one more sheet to close.
+  await Preferences.setBool(PrefKeys.hasSeenOnboarding, true);
   render(<RootApp authProvider={new InertAuthProvider()} />);
   await screen.findByTestId('home.page');
   act(() => AppNavigator.navigationRef.navigate('UserChat', { targetUserId: 'u-2' }));

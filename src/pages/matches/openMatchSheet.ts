@@ -1,9 +1,10 @@
 import { createElement } from 'react';
 
+import { lazySheetContent } from '#/app/lazyPage';
 import { debugLog } from '#/config/log';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
-import { MatchSheet } from './MatchSheet';
+const MatchSheet = lazySheetContent(() => import('./MatchSheet').then((sheet) => sheet.MatchSheet));
 
 /**
  * Opens the matches of one post in a bottom sheet that draws its own panel;

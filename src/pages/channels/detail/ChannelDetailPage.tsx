@@ -30,7 +30,7 @@ import { CommentSection } from './CommentSection';
 import { PostBubble } from './PostBubble';
 import { canSeePost, isOwnPost } from './postBubbleRules';
 import type { SessionCommentState } from './postBubbleTypes';
-import { SessionDetailSheet } from './SessionDetailSheet';
+import { openSessionDetailSheet } from './openSessionDetailSheet';
 import { type ChannelDetailOptions, useChannelDetail } from './useChannelDetail';
 
 function showsBanner(): boolean {
@@ -99,11 +99,7 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
   // they get keeps its identity while the user and the page stay the same.
   const openDetail = useCallback(
     (post: ChatSession) => {
-      if (!canSeePost(post, isOwnPost(post.fromUserId, userId))) return;
-      void showBottomSheet(
-        (close) => <SessionDetailSheet session={post} currentUserId={userId} onClose={() => close()} />,
-        { transparent: true, testID: 'sessionDetail.sheet' },
-      );
+      if (canSeePost(post, isOwnPost(post.fromUserId, userId))) void openSessionDetailSheet(post, userId);
     },
     [userId],
   );

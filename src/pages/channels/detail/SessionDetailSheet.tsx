@@ -9,7 +9,7 @@ import type { ChatSession } from '#/models/ChatSession';
 import { AdService } from '#/services/AdService';
 import { resolveImageUrl } from '#/config/urls';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
-import { showBottomSheet, showDialog } from '#/views/overlay/overlayStore';
+import { showDialog } from '#/views/overlay/overlayStore';
 import { MessageBubble } from '#/views/MessageBubble';
 import { UserAvatar } from '#/views/UserAvatar';
 import { AppIcon } from '#/views/AppIcon';
@@ -30,17 +30,6 @@ export interface SessionDetailSheetProps {
 const PANEL_FRACTION = 0.8;
 const DARK_TEAL = '#1F7A94';
 const NOTICE_ORANGE = '#E8871E';
-
-/** Opens a post's detail in a full-height transparent bottom sheet. */
-export function openSessionDetailSheet(session: ChatSession, currentUserId: string): Promise<unknown> {
-  return showBottomSheet(
-    (close) => <SessionDetailSheet session={session} currentUserId={currentUserId} onClose={() => close()} />,
-    {
-      transparent: true,
-      testID: 'sessionDetail.sheet',
-    },
-  );
-}
 
 /** One post of a group: its author, its need and the conversation that led to it. */
 export function SessionDetailSheet({ session, currentUserId, onClose, deps }: SessionDetailSheetProps) {

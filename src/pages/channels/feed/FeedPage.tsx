@@ -13,7 +13,7 @@ import type { RetryTileProvider } from '#/services/map/RetryTileProvider';
 import { AppIcon } from '#/views/AppIcon';
 
 import { isOwnPost } from '../detail/postBubbleRules';
-import { openSessionDetailSheet } from '../detail/SessionDetailSheet';
+import { openSessionDetailSheet } from '../detail/openSessionDetailSheet';
 import { scrollMetricsOf } from '../groups/ChannelLists';
 import { FeedController, type FeedService } from './FeedController';
 import { FeedPostCard } from './FeedPostCard';

@@ -16,7 +16,7 @@ import { useAuth } from '#/providers/AuthContext';
 import { ChannelService } from '#/services/ChannelService';
 import { AppIcon } from '#/views/AppIcon';
 
-import { openSessionDetailSheet } from '../detail/SessionDetailSheet';
+import { openSessionDetailSheet } from '../detail/openSessionDetailSheet';
 import { type ChannelCreateResult, createdChannelOf } from '../create/channelCreateResult';
 import { type ChannelSearchApi, ChannelSearchController, SearchTab } from './channelSearchController';
 import { ChatResults, GroupResults } from './SearchResults';

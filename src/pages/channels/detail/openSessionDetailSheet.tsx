@@ -1,0 +1,15 @@
+import { lazySheetContent } from '#/app/lazyPage';
+import type { ChatSession } from '#/models/ChatSession';
+import { showBottomSheet } from '#/views/overlay/overlayStore';
+
+const SessionDetailSheet = lazySheetContent(() =>
+  import('./SessionDetailSheet').then((sheet) => sheet.SessionDetailSheet),
+);
+
+/** Opens a post's detail in a full-height transparent bottom sheet. */
+export function openSessionDetailSheet(session: ChatSession, currentUserId: string): Promise<unknown> {
+  return showBottomSheet(
+    (close) => <SessionDetailSheet session={session} currentUserId={currentUserId} onClose={() => close()} />,
+    { transparent: true, testID: 'sessionDetail.sheet' },
+  );
+}
