@@ -27,7 +27,7 @@ const ResetPasswordPage = lazyPage(() =>
   import('#/pages/auth/ResetPasswordPage').then((page) => page.ResetPasswordPage),
 );
 const ChannelCreateRoute = lazyPage(() =>
-  import('#/pages/channels/create/ChannelCreatePage').then((page) => page.ChannelCreateRoute),
+  import('#/pages/conversationPages').then((pages) => pages.ChannelCreateRoute),
 );
 const ChannelDetailRoute = lazyPage(() =>
   import('#/pages/channels/detail/ChannelDetailPage').then((page) => page.ChannelDetailRoute),
@@ -45,7 +45,7 @@ const ChannelMatchHistoryRoute = lazyPage(() =>
   import('#/pages/matches/ChannelMatchHistoryPage').then((page) => page.ChannelMatchHistoryRoute),
 );
 const MatchedSessionRoute = lazyPage(() =>
-  import('#/pages/matches/MatchedSessionPage').then((page) => page.MatchedSessionRoute),
+  import('#/pages/conversationPages').then((pages) => pages.MatchedSessionRoute),
 );
 const FileDetailRoute = lazyPage(() => import('#/pages/media/FileDetailPage').then((page) => page.FileDetailRoute));
 const ImageCropRoute = lazyPage(() => import('#/pages/gesturePages').then((page) => page.ImageCropRoute));
@@ -54,7 +54,7 @@ const InteractionNotificationsRoute = lazyPage(() =>
 );
 const FeedbackPage = lazyPage(() => import('#/pages/profile/FeedbackPage').then((page) => page.FeedbackPage));
 const SettingsPage = lazyPage(() => import('#/pages/profile/SettingsPage').then((page) => page.SettingsPage));
-const UserChatRoute = lazyPage(() => import('#/pages/chat/UserChat').then((page) => page.UserChatRoute));
+const UserChatRoute = lazyPage(() => import('#/pages/conversationPages').then((pages) => pages.UserChatRoute));
 // Pages an address or a notification can open first wait for the account start-up.
 const ChannelDetailScreen = withAccountReady(ChannelDetailRoute);
 const UserChatScreen = withAccountReady(UserChatRoute);

@@ -4,7 +4,6 @@ import { User } from '#/models/User';
 import { isJsonObject, jsonText, parseBoolLenient, readJsonString, type JsonObject } from '#/models/jsonReaders';
 
 import { ApiService, type ReplyMap } from './ApiService';
-import { hashPassword } from './hashPassword';
 import { PrefKeys, Preferences } from './Preferences';
 import { PushService } from './push_service/PushService';
 import { withTimeLimit } from './timeLimit';
@@ -46,6 +45,12 @@ function isZeroCode(code: unknown): boolean {
 /** A user in a log line: never the e-mail, the mobile number or the contact handles. */
 function describeUser(prefix: string, user: User): string {
   return `${prefix}: userId=${user.userId}, userName=${String(user.userName)}, hasEmail=${user.email !== ''}, avatar=${user.avatar}`;
+}
+
+/** The hash library loads with the first login, register or reset, not at start-up. */
+async function hashedPassword(password: string): Promise<string> {
+  const { hashPassword } = await import('./hashPassword');
+  return hashPassword(password);
 }
 
 /**
@@ -121,7 +126,7 @@ export class AuthService {
 
   async register(account: string, nickname: string, password: string, code: string): Promise<AuthResult> {
     try {
-      const passwd = hashPassword(password);
+      const passwd = await hashedPassword(password);
       const [anonymousToken, anonymousUserId] = await Promise.all([this.getToken(), this.getUserId()]);
       const reply = isGlobal()
         ? await this.api.registerByEmail(account, nickname, passwd, code, anonymousToken, anonymousUserId)
@@ -134,7 +139,7 @@ export class AuthService {
 
   async login(account: string, password: string): Promise<AuthResult> {
     try {
-      const passwd = hashPassword(password);
+      const passwd = await hashedPassword(password);
       const reply = isGlobal()
         ? await this.api.loginByEmail(account, passwd)
         : await this.api.loginByMobile(account, passwd);
@@ -163,7 +168,7 @@ export class AuthService {
 
   async resetPassword(account: string, newPassword: string, code: string): Promise<AuthResult> {
     try {
-      const reply = await this.api.submitPasswordReset(account, hashPassword(newPassword), code);
+      const reply = await this.api.submitPasswordReset(account, await hashedPassword(newPassword), code);
       if (reply.code === 0) return { success: true, message: null, user: null, token: null };
       return failure(textOrNone(reply.data));
     } catch {

@@ -1,10 +1,12 @@
 import { createElement } from 'react';
 
+import { lazySheetContent } from '#/app/lazyPage';
 import { debugLog } from '#/config/log';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
-import { AiChatPage } from './AiChatPage';
 import type { AiChatServices } from './useAiChat';
+
+const AiChatPage = lazySheetContent(() => import('#/pages/conversationPages').then((pages) => pages.AiChatPage));
 
 /** The assistant conversation takes this share of the screen height. */
 export const AI_CHAT_SHEET_FRACTION = 0.85;

@@ -3,7 +3,7 @@ import type { ChatSession } from '#/models/ChatSession';
 import { showBottomSheet } from '#/views/overlay/overlayStore';
 
 const SessionDetailSheet = lazySheetContent(() =>
-  import('./SessionDetailSheet').then((sheet) => sheet.SessionDetailSheet),
+  import('#/pages/conversationPages').then((pages) => pages.SessionDetailSheet),
 );
 
 /** Opens a post's detail in a full-height transparent bottom sheet. */
