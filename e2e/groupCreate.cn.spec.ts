@@ -92,7 +92,10 @@ test('searching while typing, creating a group with Zuli past its similar groups
   await expect(page.getByTestId('channelSearch.groups.row.126')).toBeVisible();
   const create = page.getByTestId('channelSearch.create');
   await expectInWindow(page, create);
-  const rowBox = await page.getByTestId(/^channelSearch\.groups\.row\.[^.]+$/).last().boundingBox();
+  const rowBox = await page
+    .getByTestId(/^channelSearch\.groups\.row\.[^.]+$/)
+    .last()
+    .boundingBox();
   const createBox = await create.boundingBox();
   expect(createBox!.y).toBeGreaterThanOrEqual(rowBox!.y);
   await page.screenshot({ path: `${SHOTS}/4-search-groups.png` });
@@ -125,6 +128,15 @@ test('searching while typing, creating a group with Zuli past its similar groups
   await expect(page.getByTestId('channelCreate.progress.title')).toHaveText('准备创建Zuli群');
   await expectInWindow(page, page.getByTestId('channelCreate.progress.confirm'));
   await expectInWindow(page, page.getByTestId('channelCreate.input'));
+  // The card grew and the list got shorter: the last reply still lies wholly above the composer.
+  const lastReply = page.getByTestId('channelCreate.list').getByTestId('bubble.other').last();
+  const composerTop = async () => (await page.getByTestId('channelCreate.input').boundingBox())?.y ?? 0;
+  await expect
+    .poll(async () => {
+      const reply = await lastReply.boundingBox();
+      return reply ? reply.y + reply.height - (await composerTop()) : Number.POSITIVE_INFINITY;
+    })
+    .toBeLessThanOrEqual(0);
   await page.screenshot({ path: `${SHOTS}/6-create-clarified.png` });
 
   await page.getByTestId('channelCreate.progress.confirm').click();
@@ -155,7 +167,9 @@ test('searching while typing, creating a group with Zuli past its similar groups
   await context.close();
 });
 
-test('a group idea named like an existing group shows it alone with the green notice, and Join opens it', async ({ browser }) => {
+test('a group idea named like an existing group shows it alone with the green notice, and Join opens it', async ({
+  browser,
+}) => {
   const seed = await readSeed();
   const member = seed.members[0];
   await fastAssistant();

@@ -11,6 +11,7 @@ import type { ChatMessage } from '#/models/ChatMessage';
 import { AppIcon } from '#/views/AppIcon';
 import { ChatInput } from '#/views/ChatInput';
 import { MessageBubble } from '#/views/MessageBubble';
+import { useListFollowsEnd } from '#/views/useListFollowsEnd';
 
 import { _confirmCreate } from './channelCreateConfirm';
 import type { ChannelCreateResult } from './channelCreateResult';
@@ -19,8 +20,6 @@ import { type ChannelCreateServices, useChannelCreate } from './useChannelCreate
 
 /** The progress card takes at most this share of the body. */
 const CARD_MAX_SHARE = 0.65;
-/** A size change of the list this soon after a scroll request still scrolls to its end. */
-const SCROLL_FOLLOW_MS = 1000;
 
 export interface ChannelCreatePageProps {
   /** Closes the page: with the group created or joined, or without a result. */
@@ -36,30 +35,24 @@ export function ChannelCreatePage({ onClose, services }: ChannelCreatePageProps)
   const [bodyHeight, setBodyHeight] = useState(0);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
-  // When the last scroll was asked for: the list may only learn its new size a few frames later.
-  const scrollAskedAt = useRef(0);
-  const followScroll = useCallback(() => {
-    if (Date.now() - scrollAskedAt.current < SCROLL_FOLLOW_MS) listRef.current?.scrollToEnd({ animated: true });
-  }, []);
-
+  const follow = useListFollowsEnd(listRef);
+  // A new message, and the proposal that makes the card taller and the list shorter, bring the end back into view.
   useEffect(() => {
     let frame: number | null = null;
     const off = controller.onScrollRequest(() => {
-      scrollAskedAt.current = Date.now();
       if (frame !== null) cancelAnimationFrame(frame);
       // After the next frame, so the list already holds the new row.
       frame = requestAnimationFrame(() => {
         frame = null;
-        listRef.current?.scrollToEnd({ animated: true });
+        follow.followAndScroll();
       });
     });
     return () => {
       off();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [controller]);
+  }, [controller, follow]);
 
-  // The proposal makes the card taller and the list shorter: keep the newest message in view.
   useEffect(() => {
     if (state.groupIdeaClarified === '1') controller._scrollMessagesToEnd();
   }, [controller, state.groupIdeaClarified]);
@@ -94,7 +87,13 @@ export function ChannelCreatePage({ onClose, services }: ChannelCreatePageProps)
       testID="channelCreate"
     >
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable onPress={() => onClose()} hitSlop={8} style={styles.icon} accessibilityRole="button" testID="channelCreate.close">
+        <Pressable
+          onPress={() => onClose()}
+          hitSlop={8}
+          style={styles.icon}
+          accessibilityRole="button"
+          testID="channelCreate.close"
+        >
           <AppIcon name="close" size={24} color={colors.text} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="channelCreate.title">
@@ -121,8 +120,10 @@ export function ChannelCreatePage({ onClose, services }: ChannelCreatePageProps)
           keyExtractor={(item, index) => `${index}:${item.msgId ?? ''}`}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
-          onContentSizeChange={followScroll}
-          onLayout={followScroll}
+          onContentSizeChange={follow.onContentSizeChange}
+          onLayout={follow.onLayout}
+          onScroll={follow.onScroll}
+          scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
           testID="channelCreate.list"
         />
