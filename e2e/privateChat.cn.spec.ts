@@ -77,8 +77,28 @@ async function sendPhoto(page: Page): Promise<void> {
 
 /** Bubbles holding a photo this journey uploaded; the seeded conversation's photo lives elsewhere. */
 // This journey's own photo, by its file name: other journeys send photos in the same conversation.
+const SHOTS = 'test-results/privateChat';
+
+/** The newest bubble lies wholly above the composer and inside the window; then the screen is kept. */
+async function expectNewestInView(page: Page, shot: string): Promise<void> {
+  const composer = page.getByTestId('userChat.input');
+  const newest = page.getByTestId(/^bubble\.(own|other)$/).last();
+  await expect
+    .poll(async () => {
+      const [bubble, input] = [await newest.boundingBox(), await composer.boundingBox()];
+      return bubble && input ? bubble.y + bubble.height - input.y : Number.POSITIVE_INFINITY;
+    })
+    .toBeLessThanOrEqual(0);
+  const width = page.viewportSize()?.width ?? 0;
+  const box = await newest.boundingBox();
+  expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width + 0.5).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+}
+
 const uploadedPhotoBubbles = (page: Page, side: 'own' | 'other') =>
-  page.getByTestId(`bubble.${side}`).filter({ has: page.locator(`img[src*="/uploads/"][src*="_${path.basename(PHOTO)}"]`) });
+  page
+    .getByTestId(`bubble.${side}`)
+    .filter({ has: page.locator(`img[src*="/uploads/"][src*="_${path.basename(PHOTO)}"]`) });
 
 test('matched members chat one to one: from the match to the chat, a text and a photo, the messages tab, read receipts and the same history again', async ({
   browser,
@@ -113,6 +133,7 @@ test('matched members chat one to one: from the match to the chat, a text and a 
     await expect(uploadedPhotoBubbles(samPage, 'own')).toHaveCount(1, { timeout: DELIVERY_WAIT_MS });
     const greetingBubble = samPage.getByTestId('bubble.own').filter({ hasText: greeting });
     await expect(greetingBubble.getByTestId('bubble.receipt')).toHaveText('未读', { timeout: DELIVERY_WAIT_MS });
+    await expectNewestInView(samPage, '1-sam-sent');
 
     // Noor: the conversation heads the messages tab, unread, its preview the photo.
     await noorPage.getByTestId('home.tab.messages').click({ timeout: START_WAIT_MS });
@@ -124,6 +145,7 @@ test('matched members chat one to one: from the match to the chat, a text and a 
     await expect(samRow.getByTestId(`contacts.row.${sam.userId}.name`)).toHaveText(sam.userName);
     await expect(samRow.getByTestId(`contacts.row.${sam.userId}.preview`)).toHaveText('[Image]');
     await expect(samRow.getByTestId(`contacts.row.${sam.userId}.dot`)).toBeVisible();
+    await noorPage.screenshot({ path: `${SHOTS}/2-noor-messages-tab.png` });
 
     // Read receipts travel over the link only: Noor opens the chat once hers is registered.
     await expect.poll(() => registrations(noorWatch.logs).length, { timeout: START_WAIT_MS }).toBeGreaterThan(0);
@@ -144,6 +166,8 @@ test('matched members chat one to one: from the match to the chat, a text and a 
     });
     const liveBubble = samPage.getByTestId('bubble.own').filter({ hasText: live });
     await expect(liveBubble.getByTestId('bubble.receipt')).toHaveText('已读', { timeout: DELIVERY_WAIT_MS });
+    await expectNewestInView(noorPage, '3-noor-live');
+    await expectNewestInView(samPage, '4-sam-read');
 
     // Back on the messages tab the conversation is read.
     await noorPage.getByTestId('userChat.back').click();
