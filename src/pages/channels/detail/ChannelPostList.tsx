@@ -34,8 +34,13 @@ const REVEAL_ALIGNMENT = 0.3;
 const REVEAL_RETRY_LIMIT = 60;
 const SCROLL_EVENT_THROTTLE_MS = 16;
 
-interface PostListProps {
-  controller: ChannelDetailController;
+/** What the lists ask of the page's controller. */
+export type PostListController = Pick<ChannelDetailController, 'attachList' | 'scheduleListModeCheck'> & {
+  readonly paging: Pick<ChannelDetailController['paging'], 'onScroll' | 'refresh'>;
+};
+
+export interface PostListProps {
+  controller: PostListController;
   state: ChannelDetailState;
   renderPost: (post: ChatSession) => ReactElement;
 }
@@ -98,7 +103,7 @@ function LoaderRow({ testID }: { testID: string }) {
 }
 
 /** Pull to refresh ends at once: the reload runs on its own. */
-function refreshControlOf(controller: ChannelDetailController) {
+function refreshControlOf(controller: PostListController) {
   return <RefreshControl refreshing={false} onRefresh={() => controller.paging.refresh()} colors={[colors.accent]} />;
 }
 
