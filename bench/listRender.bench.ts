@@ -30,13 +30,21 @@ interface Variant {
   impl: ListImpl;
   rows: number;
   label: string;
+  /** A behaviour of the page this build does not keep, found outside the bench. */
+  breaks?: string;
 }
 
 const VARIANTS: Variant[] = [
   { impl: 'page', rows: FEW, label: 'group page list' },
   { impl: 'page', rows: MANY, label: 'group page list' },
   { impl: 'flash', rows: MANY, label: 'FlashList, bottom-up' },
-  { impl: 'flash-flipped', rows: MANY, label: 'FlashList, flipped' },
+  {
+    impl: 'flash-flipped',
+    rows: MANY,
+    label: 'FlashList, flipped',
+    // The web FlatList turns the wheel round for its flipped view; FlashList has no such handler.
+    breaks: 'the mouse wheel scrolls it the wrong way on the web',
+  },
   { impl: 'chat', rows: FEW, label: 'private chat list' },
   { impl: 'chat', rows: MANY, label: 'private chat list' },
 ];
@@ -90,28 +98,34 @@ const labelOf = (variant: Variant) => `${variant.label}, ${variant.rows}`;
 
 /**
  * The build to keep: the fastest to take a page of older posts (what a
- * scrolling user waits for), the faster mount between builds that are about even.
+ * scrolling user waits for), the faster mount between builds that are about
+ * even, among the builds that keep the page's behaviours.
  */
 function choice(tallies: Map<string, Tally>): string {
   const ranked = CONTENDERS.map((variant) => {
     const tally = tallies.get(idOf(variant)) as Tally;
-    return { label: variant.label, append: median(tally.append), mount: median(tally.mount) };
+    return { ...variant, append: median(tally.append), mount: median(tally.mount) };
   }).sort((a, b) =>
     Math.max(a.append, b.append) / Math.min(a.append, b.append) < EVEN_RATIO ? a.mount - b.mount : a.append - b.append,
   );
-  const [best, next] = ranked;
+  const best = ranked.find((entry) => entry.breaks === undefined) ?? ranked[0];
+  const why = best === ranked[0] ? 'the fastest' : "the fastest that keeps the page's behaviours";
   const all = ranked
-    .map((entry) => `${entry.label} append ${ms(entry.append).trim()}, mount ${ms(entry.mount).trim()}`)
+    .map(
+      (entry) =>
+        `${entry.label} append ${ms(entry.append).trim()} (${(entry.append / best.append).toFixed(2)}x),` +
+        ` mount ${ms(entry.mount).trim()} (${(entry.mount / best.mount).toFixed(2)}x)` +
+        (entry.breaks ? `, left out: ${entry.breaks}` : ''),
+    )
     .join('; ');
-  const lead = `${(next.append / best.append).toFixed(2)}x the next's append, ${(next.mount / best.mount).toFixed(2)}x its mount`;
-  return `  choice at ${MANY}: ${best.label} (${lead}; ${all})`;
+  return `  choice at ${MANY}: ${best.label}, ${why} (${all})`;
 }
 
 /** One ratio of a long history against a screenful, with its goal. */
-function goalLine(what: string, many: number, few: number, goal: number): string {
+function goalLine(what: string, many: number, few: number, goal: number, note = ''): string {
   const ratio = many / few;
   const met = ratio <= goal ? 'met' : 'NOT MET';
-  return `  ${what}: ${ratio.toFixed(2)}x (${ms(many).trim()} with ${MANY} against ${ms(few).trim()} with ${FEW}); goal at most ${goal}x: ${met}`;
+  return `  ${what}: ${ratio.toFixed(2)}x (${ms(many).trim()} with ${MANY} against ${ms(few).trim()} with ${FEW}${note}); goal at most ${goal}x: ${met}`;
 }
 
 function goalLines(tallies: Map<string, Tally>, impl: ListImpl, name: string): string[] {
@@ -119,7 +133,15 @@ function goalLines(tallies: Map<string, Tally>, impl: ListImpl, name: string): s
   const many = tallies.get(idOf({ impl, rows: MANY })) as Tally;
   if (few.mount.length === 0 || many.mount.length === 0) return [`  ${name}: no figure, a run failed`];
   return [
-    goalLine(`${name} append of ${FEW} older`, median(many.append), median(few.append), APPEND_GOAL),
+    // A page lands between frames, so its time to paint moves by up to a frame from run to run; the script's
+    // share up to the commit does not.
+    goalLine(
+      `${name} append of ${FEW} older`,
+      median(many.append),
+      median(few.append),
+      APPEND_GOAL,
+      `; to the commit ${(median(many.commit) / median(few.commit)).toFixed(2)}x`,
+    ),
     goalLine(`${name} mount`, median(many.mount), median(few.mount), MOUNT_GOAL),
   ];
 }

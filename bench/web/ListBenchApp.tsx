@@ -122,10 +122,13 @@ async function measure(
         if (committedCount === expected) resolve(performance.now());
       };
     });
-    const start = performance.now();
+    // The marks show each page in a performance trace of the bench page.
+    const start = performance.mark(`append ${page}`).startTime;
     control.append(page);
     result.appendCommitMs.push((await withTimeout(committed, `page ${page} of older rows`)) - start);
-    result.appendMs.push((await afterPaint()) - start);
+    const painted = await afterPaint();
+    performance.measure(`append ${page} to paint`, { start, end: painted });
+    result.appendMs.push(painted - start);
     const after = rowRect(kind.rowPrefix, fixture.newestId);
     result.appendShiftPx.push(before && after ? Math.round(after.bottom - before.bottom) : Number.NaN);
     await settled(VIEWPORT_ID);

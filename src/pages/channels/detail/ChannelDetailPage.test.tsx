@@ -214,6 +214,19 @@ describe('the two lists', () => {
   });
 
   it.each([
+    ['nothing more to load, built whole so that it measures its true height', 15, 15],
+    ['more to load, built a screenful at first', 25, 12],
+  ])('the lazy list with %s', async (_case, posts, built) => {
+    backend.posts = postsJson(posts);
+    await renderPage();
+    fireEvent(screen.getByTestId('channel.list.short'), 'layout', layout(600));
+    fireEvent(screen.getByTestId('channel.list.short.column'), 'layout', layout(900));
+    await drawFrames(2);
+    const long = screen.getByTestId('channel.list.long');
+    expect(within(long).getAllByTestId(/^channel\.postRow\./)).toHaveLength(built);
+  });
+
+  it.each([
     ['zh', '正在定位消息...'],
     ['en', 'Locating message...'],
   ] as const)('uses the lazy list while jumping, behind the locating card, and highlights the target (%s)', async (language, locating) => {

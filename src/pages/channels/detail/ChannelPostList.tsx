@@ -16,8 +16,17 @@ import type { ListMetrics, PostListHandle } from './postListHandle';
 export const JUMP_BUILD_EXTENT_PX = 50_000;
 /** The list library's own default window, in viewport heights. */
 const DEFAULT_WINDOW_SIZE = 21;
-/** Rows built on the first render: a page of posts. */
-const INITIAL_ROWS = 20;
+/**
+ * Rows built on the first render: a little more than a tall window shows, so
+ * the first frame is full; the list builds the rest of its window after it.
+ */
+const INITIAL_ROWS = 12;
+/**
+ * A list with nothing more to load is built whole up to this many rows: it
+ * goes back to the column when it no longer scrolls, and a list measured on
+ * its first rows only would fit, go back, overflow the column and come again.
+ */
+const MAX_WHOLE_ROWS = 50;
 /** A list that first appears for a jump builds up to its target at once, within reason. */
 const MAX_JUMP_INITIAL_ROWS = 250;
 const JUMP_BATCH_ROWS = 50;
@@ -237,8 +246,12 @@ export function LongPostList({ controller, state, renderPost }: PostListProps) {
   const { jumping, jumpTargetId } = state;
   const windowSize =
     jumping && viewportHeight > 0 ? Math.ceil((2 * JUMP_BUILD_EXTENT_PX) / viewportHeight) + 1 : DEFAULT_WINDOW_SIZE;
+  const firstRows =
+    !state.hasMore && !state.hasNewer && rows.length <= MAX_WHOLE_ROWS
+      ? Math.max(INITIAL_ROWS, rows.length)
+      : INITIAL_ROWS;
   const initialRows =
-    jumping && targetRow >= 0 ? Math.min(Math.max(INITIAL_ROWS, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : INITIAL_ROWS;
+    jumping && targetRow >= 0 ? Math.min(Math.max(firstRows, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : firstRows;
 
   const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => {
     debugLog(
