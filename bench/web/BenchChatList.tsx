@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect } from 'react';
 
 import type { ChatMessage } from '#/models/ChatMessage';
 import { assistantUserId } from '#/models/assistantUserId';
@@ -11,16 +11,15 @@ import { VIEWER } from './listBenchPosts';
 interface ChatListBenchProps extends BenchListHooks {
   /** Newest first, as the page keeps them. */
   messages: readonly ChatMessage[];
+  historyMsgIds: ReadonlySet<string>;
 }
 
 const inert = () => undefined;
 
 /** The private chat's list as its page draws it: every message came with a history load. */
-function PageChatList({ messages, onCommitted }: ChatListBenchProps) {
+function PageChatList({ messages, historyMsgIds, onCommitted }: ChatListBenchProps) {
   // Layout effects run after the list's own, so the report comes once the list has taken the data.
   useLayoutEffect(() => onCommitted(messages.length), [messages, onCommitted]);
-  // The page keeps a new set with each history page.
-  const historyMsgIds = useMemo(() => new Set(messages.map((message) => message.msgId ?? '')), [messages]);
   return (
     <ChatMessageList
       messages={messages}
@@ -42,9 +41,13 @@ function chatFixture(count: number, appends: number, pageSize: number): BenchLis
   for (let page = 1; page <= appends; page++) {
     datasets.push(datasets[page - 1].concat(benchMessages(count + (page - 1) * pageSize, pageSize)));
   }
+  // The page's controller makes a new set with each history page, before the list sees it.
+  const historySets = datasets.map((messages) => new Set(messages.map((message) => message.msgId ?? '')));
   return {
     newestId: datasets[0][0].msgId ?? '',
-    List: ({ pages, ...hooks }) => <PageChatList messages={datasets[pages]} {...hooks} />,
+    List: ({ pages, ...hooks }) => (
+      <PageChatList messages={datasets[pages]} historyMsgIds={historySets[pages]} {...hooks} />
+    ),
   };
 }
 

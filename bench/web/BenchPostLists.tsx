@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -79,19 +79,24 @@ function useCommitReport(rows: readonly unknown[], onCommitted: (count: number) 
   useLayoutEffect(() => onCommitted(rows.length), [rows, onCommitted]);
 }
 
-/** The page's state with these posts loaded and nothing else going on. */
+/** The page's state with nothing going on: no like, bookmark, comment section or jump under way. */
+const QUIET_STATE: ChannelDetailState = {
+  ...initialChannelDetailState(),
+  loadingChannel: false,
+  joined: true,
+  shortMode: false,
+};
+
+/** The page's state with these posts loaded; only the posts change from page to page, as on the page. */
 function useLoadedState(posts: readonly ChatSession[]): ChannelDetailState {
-  return useMemo(
-    () => ({ ...initialChannelDetailState(), loadingChannel: false, joined: true, shortMode: false, sessions: posts }),
-    [posts],
-  );
+  return useMemo(() => ({ ...QUIET_STATE, sessions: posts }), [posts]);
 }
 
 function PagePostList({ posts, onCommitted }: PostListBenchProps) {
   useCommitReport(posts, onCommitted);
   const state = useLoadedState(posts);
-  // A new function with each state, as on the page.
-  const render = (post: ChatSession) => renderPost(post, state);
+  // As on the page: kept while nothing a bubble shows changes, which a page of older posts does not.
+  const render = useCallback((post: ChatSession) => renderPost(post, QUIET_STATE), []);
   return <LongPostList controller={benchController} state={state} renderPost={render} />;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -102,6 +102,45 @@ function PostRow({
     </View>
   );
 }
+
+interface LongRowProps {
+  post: ChatSession | null;
+  loaderKey: string | null;
+  index: number;
+  /** What the build log names: the post at this index of the loaded posts, not of the rows. */
+  sessionIdAtIndex: string;
+  jumping: boolean;
+  jumpTargetId: string | null;
+  tracker: TargetTracker;
+  renderPost: (post: ChatSession) => ReactElement;
+}
+
+/**
+ * One item of the lazy list, built (and logged) again only when what it
+ * draws changes: the web list calls its item renderer for every built row on
+ * each of its renders, so a page of older posts would otherwise build, and
+ * log, every row of the window again.
+ */
+const LongRow = memo(function LongRow({
+  post,
+  loaderKey,
+  index,
+  sessionIdAtIndex,
+  jumping,
+  jumpTargetId,
+  tracker,
+  renderPost,
+}: LongRowProps) {
+  debugLog(
+    `[LongListItem] build index=${index}, jumping=${jumping}, target=${String(jumpTargetId)}, sessionId=${sessionIdAtIndex}`,
+  );
+  if (!post) return <LoaderRow testID={`channel.list.${loaderKey ?? ''}`} />;
+  return (
+    <PostRow post={post} target={post.chatSessionId === jumpTargetId} tracker={tracker}>
+      {renderPost(post)}
+    </PostRow>
+  );
+});
 
 function LoaderRow({ testID }: { testID: string }) {
   return (
@@ -253,17 +292,18 @@ export function LongPostList({ controller, state, renderPost }: PostListProps) {
   const initialRows =
     jumping && targetRow >= 0 ? Math.min(Math.max(firstRows, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : firstRows;
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => {
-    debugLog(
-      `[LongListItem] build index=${index}, jumping=${jumping}, target=${String(jumpTargetId)}, sessionId=${state.sessions[index]?.chatSessionId ?? 'loader'}`,
-    );
-    if (item.kind === 'loader') return <LoaderRow testID={`channel.list.${item.key}`} />;
-    return (
-      <PostRow post={item.post} target={item.post.chatSessionId === jumpTargetId} tracker={tracker}>
-        {renderPost(item.post)}
-      </PostRow>
-    );
-  };
+  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => (
+    <LongRow
+      post={item.kind === 'post' ? item.post : null}
+      loaderKey={item.kind === 'loader' ? item.key : null}
+      index={index}
+      sessionIdAtIndex={state.sessions[index]?.chatSessionId ?? 'loader'}
+      jumping={jumping}
+      jumpTargetId={jumpTargetId}
+      tracker={tracker}
+      renderPost={renderPost}
+    />
+  );
 
   return (
     <FlatList
