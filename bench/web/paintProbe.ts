@@ -7,8 +7,6 @@ const QUIET_MS = 300;
 /** …or after this long, whichever comes first. */
 const QUIET_CAP_MS = 5_000;
 
-const ROW_SELECTOR = '[data-testid^="channel.postRow."]';
-
 /**
  * The time just after the next frame was painted: the first callback runs
  * before that frame's paint, the second one at the start of the frame after it.
@@ -34,28 +32,39 @@ function hidden(element: Element): boolean {
   return false;
 }
 
-/** Where the row of one post is on the screen, or null while it is not built. */
-export function rowRect(chatSessionId: string): DOMRect | null {
-  return byTestId(`channel.postRow.${chatSessionId}`)?.getBoundingClientRect() ?? null;
+const rowSelector = (rowPrefix: string) => `[data-testid^="${CSS.escape(rowPrefix)}"]`;
+
+/** Where one row is on the screen, or null while it is not built. */
+export function rowRect(rowPrefix: string, id: string): DOMRect | null {
+  return byTestId(`${rowPrefix}${id}`)?.getBoundingClientRect() ?? null;
 }
 
-export function rowCount(): number {
-  return document.querySelectorAll(ROW_SELECTOR).length;
+export function rowCount(rowPrefix: string): number {
+  return document.querySelectorAll(rowSelector(rowPrefix)).length;
+}
+
+/** Where the list's newest row should sit: its id, the rows' testID start and the list's padding below it. */
+export interface NewestEnd {
+  rowPrefix: string;
+  newestId: string;
+  bottomGapPx: number;
 }
 
 /**
- * The list shows its newest end: the newest post's row is laid out, visible
- * and sits at the bottom of the viewport, and a row covers the viewport's top.
+ * The list shows its newest end: the newest row is laid out, visible and sits
+ * at the bottom of the viewport (above the list's padding), and a row covers
+ * the viewport's top.
  */
-export function newestEndShown(viewportTestId: string, newestId: string): boolean {
+export function newestEndShown(viewportTestId: string, { rowPrefix, newestId, bottomGapPx }: NewestEnd): boolean {
   const viewport = byTestId(viewportTestId)?.getBoundingClientRect();
-  const row = byTestId(`channel.postRow.${newestId}`);
+  const row = byTestId(`${rowPrefix}${newestId}`);
   if (!viewport || !row) return false;
   const rect = row.getBoundingClientRect();
-  if (rect.height <= 0 || rect.top < viewport.top - 1 || Math.abs(rect.bottom - viewport.bottom) > 1) return false;
+  if (rect.height <= 0 || rect.top < viewport.top - 1) return false;
+  if (Math.abs(rect.bottom + bottomGapPx - viewport.bottom) > 1) return false;
   if (hidden(row)) return false;
-  const atTop = document.elementFromPoint(viewport.left + viewport.width / 2, viewport.top + 2);
-  return atTop?.closest(ROW_SELECTOR) != null;
+  const atTop = document.elementFromPoint(viewport.left + viewport.width / 2, viewport.top + bottomGapPx + 2);
+  return atTop?.closest(rowSelector(rowPrefix)) != null;
 }
 
 /**

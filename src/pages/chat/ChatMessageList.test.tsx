@@ -148,6 +148,27 @@ describe('the message list', () => {
     expect(screen.getByTestId('chatList.short')).toBeOnTheScreen();
   });
 
+  it('builds a history the column could hold whole in the long list, and keeps it there until its own content fits', () => {
+    const twenty = Array.from({ length: 20 }, (_, i) =>
+      ChatMessage.fromJson(messageJson(`m${20 - i}`, { msg: `text ${20 - i}` })),
+    );
+    renderList(twenty);
+    layOut('chatList.short', 300);
+    layOut('chatList.short.column', 1400);
+    act(() => frames.next());
+    expect(screen.getByTestId('chatList.long')).toBeOnTheScreen();
+    // Measured on its first rows only, the list would fit and go back to the column at once.
+    expect(shownTexts()).toHaveLength(20);
+
+    // Its viewport is measured before its content: that is no reason to go back.
+    layOut('chatList.long', 300);
+    act(() => frames.next());
+    expect(screen.getByTestId('chatList.long')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('chatList.long'), 'contentSizeChange', 360, 1400);
+    act(() => frames.next());
+    expect(screen.getByTestId('chatList.long')).toBeOnTheScreen();
+  });
+
   it('draws a history longer than any screen holds in the lazy list at once, and never builds it whole', () => {
     const many = Array.from({ length: MAX_COLUMN_ROWS + 1 }, (_, i) =>
       ChatMessage.fromJson(messageJson(`m${MAX_COLUMN_ROWS - i}`, { msg: `text ${MAX_COLUMN_ROWS - i}` })),

@@ -62,6 +62,7 @@ interface MessageRowProps {
   onRetry: (msgId: string) => void;
   avatarUrl: string;
   displayName: string;
+  testID: string;
 }
 
 /**
@@ -75,22 +76,25 @@ const MessageRow = memo(function MessageRow({
   onRetry,
   avatarUrl,
   displayName,
+  testID,
 }: MessageRowProps) {
   const own = message.direction === '0';
   return (
-    <MessageBubble
-      message={message}
-      isMe={own}
-      isAssistant={!own && message.fromUserId === assistantUserId}
-      avatarUrl={avatarUrl}
-      displayName={displayName}
-      isHistory={isHistory}
-      onRetry={onRetry}
-      showReadStatus
-      enableMenus
-      showThinking={false}
-      actionsDisabled
-    />
+    <View testID={testID}>
+      <MessageBubble
+        message={message}
+        isMe={own}
+        isAssistant={!own && message.fromUserId === assistantUserId}
+        avatarUrl={avatarUrl}
+        displayName={displayName}
+        isHistory={isHistory}
+        onRetry={onRetry}
+        showReadStatus
+        enableMenus
+        showThinking={false}
+        actionsDisabled
+      />
+    </View>
   );
 });
 
@@ -158,7 +162,11 @@ export function ChatMessageList({
   );
   const attachShort = useCallback((view: ScrollView | null) => attach(view ? { kind: 'short', view } : null), [attach]);
   const attachLong = useCallback(
-    (view: FlatList<ChatMessage> | null) => attach(view ? { kind: 'long', view } : null),
+    (view: FlatList<ChatMessage> | null) => {
+      // A new list measures itself: sizes left from an earlier one would read as its own.
+      if (view) Object.assign(measures.current, { viewport: 0, content: 0 });
+      attach(view ? { kind: 'long', view } : null);
+    },
     [attach],
   );
 
@@ -167,7 +175,7 @@ export function ChatMessageList({
     if (useColumnRef.current) {
       if (available > 0 && available < column) setColumnWhileFits(false);
       else if (available > 0 && column > 0) reportUnderfill(underfill.current);
-    } else if (scroller.current && viewport > 0 && content - viewport <= 0) {
+    } else if (scroller.current && viewport > 0 && content > 0 && content <= viewport) {
       setColumnWhileFits(true);
     }
   }, []);
@@ -205,10 +213,12 @@ export function ChatMessageList({
     );
   }
 
-  const bubble = (message: ChatMessage) => {
+  const bubble = (message: ChatMessage, key: string) => {
     const own = message.direction === '0';
     return (
       <MessageRow
+        key={key}
+        testID={`chatList.row.${key}`}
         message={message}
         assistantUserId={assistantUserId}
         avatarUrl={own ? currentAvatarUrl : targetAvatarUrl}
@@ -245,9 +255,7 @@ export function ChatMessageList({
           }}
           testID="chatList.short.column"
         >
-          {[...messages].reverse().map((message, i) => (
-            <View key={keyOf(message, messages.length - 1 - i)}>{bubble(message)}</View>
-          ))}
+          {[...messages].reverse().map((message, i) => bubble(message, keyOf(message, messages.length - 1 - i)))}
         </View>
       </ScrollView>
     );
@@ -260,8 +268,13 @@ export function ChatMessageList({
       inverted
       data={messages}
       keyExtractor={keyOf}
-      renderItem={({ item }: ListRenderItemInfo<ChatMessage>) => bubble(item)}
+      renderItem={({ item, index }: ListRenderItemInfo<ChatMessage>) => bubble(item, keyOf(item, index))}
       extraData={[historyMsgIds, currentAvatarUrl, currentUserName, targetAvatarUrl, targetName]}
+      // A history the column could hold is built whole, so the content size it
+      // reports is the conversation's and not only its first rows': measured
+      // on a part, it would fit the view and send the list back to the column,
+      // which overflows again, and so on at every frame.
+      initialNumToRender={messages.length <= MAX_COLUMN_ROWS ? messages.length : undefined}
       contentContainerStyle={styles.column}
       keyboardShouldPersistTaps="handled"
       onLayout={(event) => {

@@ -16,6 +16,7 @@ import { InertAuthProvider } from '#/testing/InertAuthProvider';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 
+import * as contactPreview from './contactPreview';
 import { ContactsPage, type ContactsPageHandle } from './ContactsPage';
 import {
   CDN,
@@ -183,6 +184,19 @@ describe('contact rows', () => {
     expect(rowIds()).toEqual(['b', 'a']);
     expect(screen.getByTestId('contacts.row.b.preview')).toHaveTextContent('Ping');
     expect(screen.getByTestId('contacts.row.b.dot')).toBeOnTheScreen();
+  });
+
+  it('a live message draws only the row of its contact again, a person listed twice included', async () => {
+    backend.page(1, contactsReply([contactJson('a'), contactJson('b'), contactJson('c'), contactJson('a')]));
+    await renderPage();
+    const previews = jest.spyOn(contactPreview, 'rowPreview');
+    act(() =>
+      link.messages.add(
+        ChatMessage.fromJson({ msgId: 'n1', fromUserId: 'c', toUserId: ME, contentType: 'plaintext', msg: 'Ping' }),
+      ),
+    );
+    expect(rowIds()).toEqual(['c', 'a', 'b', 'a']);
+    expect(previews.mock.calls.map(([last]) => last?.msg)).toEqual(['Ping']);
   });
 
   it('shows a spinner before the first page, and the card alone for no contacts', async () => {

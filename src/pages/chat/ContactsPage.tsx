@@ -1,6 +1,7 @@
-import { useImperativeHandle } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo } from 'react';
 import type { Ref } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/app/theme';
@@ -32,6 +33,20 @@ const DOT_SIZE = 8;
 const UNREAD_DOT = '#FF3B30';
 const SCROLL_EVENT_INTERVAL_MS = 100;
 
+/**
+ * A key per row that follows its contact: a person the service lists twice
+ * gets a count after the id, and a contact moved to the top keeps its key, so
+ * its row and every other one are moved rather than built again.
+ */
+function rowKeysOf(contacts: readonly ChatContact[]): string[] {
+  const seen = new Map<string, number>();
+  return contacts.map((contact) => {
+    const times = (seen.get(contact.targetUserId) ?? 0) + 1;
+    seen.set(contact.targetUserId, times);
+    return times === 1 ? contact.targetUserId : `${contact.targetUserId}#${times}`;
+  });
+}
+
 function showsBanner(): boolean {
   const config = AdService.getPageConfig('contacts');
   return isGlobal() && config.enabled && config.banner;
@@ -45,6 +60,12 @@ export function ContactsPage({ ref, ...options }: ContactsPageProps) {
   useImperativeHandle(ref, () => ({ refreshContacts: () => controller.refreshContacts() }), [controller]);
 
   const refresh = () => void controller.refreshContacts();
+  const rowKeys = useMemo(() => rowKeysOf(state.contacts), [state.contacts]);
+  const openChat = useCallback((contact: ChatContact) => void controller.openChat(contact), [controller]);
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<ChatContact>) => <ContactRow contact={item} onOpen={openChat} />,
+    [openChat],
+  );
   const header = (
     <InteractionCard
       text={state.latestInteractionText}
@@ -88,9 +109,8 @@ export function ContactsPage({ ref, ...options }: ContactsPageProps) {
         <FlatList
           style={styles.fill}
           data={state.contacts}
-          // The service may list a person twice; the index keeps the keys apart.
-          keyExtractor={(contact, index) => `${contact.targetUserId}#${index}`}
-          renderItem={({ item }) => <ContactRow contact={item} onPress={() => void controller.openChat(item)} />}
+          keyExtractor={(_contact, index) => rowKeys[index]}
+          renderItem={renderRow}
           onScroll={(event) => controller.onListScroll(scrollMetricsOf(event))}
           scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
           refreshControl={
@@ -158,12 +178,19 @@ function InteractionCard({ text, unread, onPress }: { text: string; unread: bool
   );
 }
 
-function ContactRow({ contact, onPress }: { contact: ChatContact; onPress: () => void }) {
+/** Drawn again only when its own contact changes: a live message to one person leaves the other rows as they are. */
+const ContactRow = memo(function ContactRow({
+  contact,
+  onOpen,
+}: {
+  contact: ChatContact;
+  onOpen: (contact: ChatContact) => void;
+}) {
   const name = contactDisplayName(contact);
   const preview = rowPreview(contact.lastChatMsg);
   const testID = `contacts.row.${contact.targetUserId}`;
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
+    <Pressable style={styles.row} onPress={() => onOpen(contact)} accessibilityRole="button" testID={testID}>
       <UserAvatar
         size={AVATAR_SIZE}
         avatar={contact.targetAvatar}
@@ -183,7 +210,7 @@ function ContactRow({ contact, onPress }: { contact: ChatContact; onPress: () =>
       {showsUnreadDot(contact) ? <View style={styles.dot} testID={`${testID}.dot`} /> : null}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

@@ -14,6 +14,7 @@ import { type Language, renderWithProviders } from '#/testing/renderWithProvider
 import { resetOverlay } from '#/views/overlay/overlayStore';
 import { iconGlyph } from '#/testing/iconGlyph';
 
+import * as historyPaging from './channelMatchHistoryPaging';
 import { ChannelMatchHistoryPage } from './ChannelMatchHistoryPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -189,6 +190,19 @@ describe('paging on the screen', () => {
     expect(screen.queryByTestId('matchHistory.more')).toBeNull();
     scrollToEnd();
     expect(fetchPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('a page and its spinner row draw only the new rows', async () => {
+    const second = deferred<MatchHistoryPage>();
+    const fetchPage = jest.fn(async (_channelId: string, curPage: number) =>
+      curPage === 1 ? page([pair(0), pair(1)], 3) : second.promise,
+    );
+    await openHistory(fetchPage);
+    const sides = jest.spyOn(historyPaging, 'sideTexts');
+    scrollToEnd();
+    expect(screen.getByTestId('matchHistory.more')).toBeOnTheScreen();
+    await act(async () => second.resolve(page([pair(2)], 3)));
+    expect(sides.mock.calls.map(([userMsg]) => userMsg)).toEqual(['Need 2', 'Offer 2']);
   });
 
   it('pull-to-refresh replaces the list with a fresh first page', async () => {

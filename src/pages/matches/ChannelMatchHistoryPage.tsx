@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AppNavigator } from '#/app/AppNavigator';
@@ -44,6 +44,13 @@ export function ChannelMatchHistoryPage({
     return () => created.dispose();
   }, [channelId, fetchPage]);
 
+  // The rows are drawn again only when their own record changes, not with each page or spinner.
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<MatchRecord>) => (
+      <HistoryRow record={item} testID={`matchHistory.row.${index}`} />
+    ),
+    [],
+  );
   const refresh = async () => {
     if (!paging.current) return;
     setRefreshing(true);
@@ -76,7 +83,7 @@ export function ChannelMatchHistoryPage({
       <FlatList
         data={state.records}
         keyExtractor={(record, index) => `${index}-${record.matchId}`}
-        renderItem={({ item, index }) => <HistoryRow record={item} testID={`matchHistory.row.${index}`} />}
+        renderItem={renderRow}
         contentContainerStyle={styles.list}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -103,7 +110,7 @@ export function ChannelMatchHistoryPage({
   );
 }
 
-function HistoryRow({ record, testID }: { record: MatchRecord; testID: string }) {
+const HistoryRow = memo(function HistoryRow({ record, testID }: { record: MatchRecord; testID: string }) {
   const tr = useTr();
   const best = record.isMatched === 1;
   const time = record.matchedAt > 0 ? formatMatchedAt(record.matchedAt) : '';
@@ -147,7 +154,7 @@ function HistoryRow({ record, testID }: { record: MatchRecord; testID: string })
       ) : null}
     </Pressable>
   );
-}
+});
 
 interface HistorySideProps {
   avatar: string | null;

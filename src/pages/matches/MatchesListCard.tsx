@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -17,8 +18,8 @@ interface MatchesListCardProps {
   testID: string;
 }
 
-/** One match of the matches tab; the whole card opens it. */
-export function MatchesListCard({ item, onOpen, testID }: MatchesListCardProps) {
+/** One match of the matches tab; the whole card opens it. Drawn again only when its own match changes. */
+export const MatchesListCard = memo(function MatchesListCard({ item, onOpen, testID }: MatchesListCardProps) {
   const view = matchCardView(item);
   return (
     <Pressable style={styles.card} onPress={() => onOpen(item)} accessibilityRole="button" testID={testID}>
@@ -64,7 +65,7 @@ export function MatchesListCard({ item, onOpen, testID }: MatchesListCardProps) 
       ) : null}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -16,6 +16,7 @@ import { ManualFrames } from '#/testing/ManualFrames';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 
 import { RouteStub } from '../channels/groups/groupsTestKit';
+import * as listItem from './matchesListItem';
 import { MatchesPage, type MatchesPageHandle } from './MatchesPage';
 import {
   ALL_MATCHES_PATH,
@@ -300,6 +301,18 @@ describe('a card', () => {
       isBestMatch: false,
     });
     expect(fake.to(MATCH_READ_PATH)).toHaveLength(1);
+  });
+});
+
+describe('drawing again', () => {
+  it('marking a match read draws only its own card', async () => {
+    await renderLoaded([matchItem('a', { isRead: 1 }), matchItem('b', { isRead: 1 }), matchItem('c', { isRead: 1 })]);
+    const views = jest.spyOn(listItem, 'matchCardView');
+    await press('matches.card.1');
+    await press('route.MatchedSession.back');
+    expect(screen.queryByTestId('matches.card.1.unread')).toBeNull();
+    expect(screen.getByTestId('matches.card.0.unread')).toBeOnTheScreen();
+    expect(new Set(views.mock.calls.map(([item]) => item.matchDetailId))).toEqual(new Set(['d-b']));
   });
 });
 

@@ -1,6 +1,7 @@
-import { useImperativeHandle, useState } from 'react';
+import { useCallback, useImperativeHandle, useState } from 'react';
 import type { Ref } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/app/theme';
@@ -15,7 +16,7 @@ import { scrollMetricsOf } from '../channels/groups/ChannelLists';
 import { BEST_MATCH_COLOR } from './matchCardParts';
 import { MatchesListCard } from './MatchesListCard';
 import { MatchesListEmpty } from './MatchesListEmpty';
-import { MATCH_LEVEL_INTERESTED, MATCH_LEVEL_MATCHED, type MatchFilter } from './matchesListItem';
+import { MATCH_LEVEL_INTERESTED, MATCH_LEVEL_MATCHED, type MatchFilter, type MatchItem } from './matchesListItem';
 import { type MatchesListOptions, useMatchesList } from './useMatchesList';
 
 /** What the home shell calls on a later tap of the matches tab. */
@@ -50,6 +51,14 @@ export function MatchesPage({ ref, onMatchRead, service, frames }: MatchesPagePr
   const [pulling, setPulling] = useState(false);
 
   useImperativeHandle(ref, () => ({ _refresh: () => controller.refresh() }), [controller]);
+  // The cards are drawn again only when their own match changes.
+  const openMatch = useCallback((tapped: MatchItem) => controller.openMatch(tapped), [controller]);
+  const renderCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<MatchItem>) => (
+      <MatchesListCard item={item} onOpen={openMatch} testID={`matches.card.${index}`} />
+    ),
+    [openMatch],
+  );
 
   const onPull = async () => {
     setPulling(true);
@@ -86,13 +95,7 @@ export function MatchesPage({ ref, onMatchRead, service, frames }: MatchesPagePr
         data={state.matches}
         // Items are listed as received, repeats included; the index keeps keys apart.
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => (
-          <MatchesListCard
-            item={item}
-            onOpen={(tapped) => controller.openMatch(tapped)}
-            testID={`matches.card.${index}`}
-          />
-        )}
+        renderItem={renderCard}
         onScroll={(event) => controller.onScroll(scrollMetricsOf(event))}
         scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
         refreshControl={

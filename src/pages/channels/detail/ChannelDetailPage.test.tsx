@@ -214,6 +214,19 @@ describe('the two lists', () => {
   });
 
   it.each([
+    ['nothing more to load, built whole so that it measures its true height', 15, 15],
+    ['more to load, built a screenful at first', 25, 12],
+  ])('the lazy list with %s', async (_case, posts, built) => {
+    backend.posts = postsJson(posts);
+    await renderPage();
+    fireEvent(screen.getByTestId('channel.list.short'), 'layout', layout(600));
+    fireEvent(screen.getByTestId('channel.list.short.column'), 'layout', layout(900));
+    await drawFrames(2);
+    const long = screen.getByTestId('channel.list.long');
+    expect(within(long).getAllByTestId(/^channel\.postRow\./)).toHaveLength(built);
+  });
+
+  it.each([
     ['zh', '正在定位消息...'],
     ['en', 'Locating message...'],
   ] as const)('uses the lazy list while jumping, behind the locating card, and highlights the target (%s)', async (language, locating) => {
@@ -261,6 +274,29 @@ describe('drawing again', () => {
     });
     expect(screen.getByTestId('channel.post.fresh')).toBeOnTheScreen();
     expect(drawnSinceLastLook()).toEqual(new Set(['fresh']));
+  });
+
+  it('a page of older posts builds none of the loaded rows of the lazy list again', async () => {
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
+    backend.posts = postsJson(25);
+    await renderPage();
+    fireEvent(screen.getByTestId('channel.list.short'), 'layout', layout(600));
+    fireEvent(screen.getByTestId('channel.list.short.column'), 'layout', layout(900));
+    await drawFrames(2);
+    const long = screen.getByTestId('channel.list.long');
+    const loaded = within(long).getAllByTestId(/^channel\.postRow\./).map((row) => String(row.props.testID).slice('channel.postRow.'.length));
+    const logs: string[] = [];
+    jest.mocked(console.log).mockImplementation((line: string) => void logs.push(line));
+
+    fireEvent(long, 'layout', layout(600));
+    fireEvent.scroll(long, {
+      nativeEvent: { contentOffset: { x: 0, y: 2400 }, contentSize: { width: 360, height: 3000 }, layoutMeasurement: { width: 360, height: 600 } },
+    });
+    await act(settle);
+    expect(backend.sent('/channel/list_sessions').map((body) => body.curPage)).toEqual([1, 2]);
+    expect(loaded.length).toBeGreaterThan(0);
+    const rebuilt = logs.filter((line) => line.startsWith('[LongListItem] build') && loaded.some((id) => line.endsWith(`sessionId=${id}`)));
+    expect(rebuilt).toEqual([]);
   });
 });
 

@@ -147,33 +147,53 @@ export function ChannelDetailPage({ channelName = '', ...options }: ChannelDetai
   );
   const openMatchSheet = useCallback((shown: ChatSession) => controller.openMatchSheet(shown), [controller]);
 
-  const renderPost = (post: ChatSession) => {
-    const id = post.chatSessionId ?? '';
-    const isTarget = id === state.jumpTargetId;
-    return (
-      <PostBubble
-        post={post}
-        isMine={isOwnPost(post.fromUserId, userId)}
-        currentUserId={userId}
-        commentState={state.commentStates[id]}
-        liking={state.likingIds.has(id)}
-        bookmarking={state.bookmarkingIds.has(id)}
-        jumping={state.jumping}
-        isTarget={isTarget}
-        highlighted={isTarget && state.highlightTarget}
-        jumpTargetId={state.jumpTargetId}
-        onToggleLike={toggleLike}
-        onToggleBookmark={toggleBookmark}
-        onToggleComments={toggleComments}
-        onOpenDetail={openDetail}
-        onOpenAuthor={openAuthorChat}
-        onOpenMatchSheet={openMatchSheet}
-        onOpenLocation={showLocationViewDialog}
-        renderCommentSection={renderCommentSection}
-        testID={`channel.post.${id}`}
-      />
-    );
-  };
+  const { commentStates, likingIds, bookmarkingIds, jumping, jumpTargetId, highlightTarget } = state;
+  // Kept while none of what a bubble shows changes, so a page of older posts builds no loaded row again.
+  const renderPost = useCallback(
+    (post: ChatSession) => {
+      const id = post.chatSessionId ?? '';
+      const isTarget = id === jumpTargetId;
+      return (
+        <PostBubble
+          post={post}
+          isMine={isOwnPost(post.fromUserId, userId)}
+          currentUserId={userId}
+          commentState={commentStates[id]}
+          liking={likingIds.has(id)}
+          bookmarking={bookmarkingIds.has(id)}
+          jumping={jumping}
+          isTarget={isTarget}
+          highlighted={isTarget && highlightTarget}
+          jumpTargetId={jumpTargetId}
+          onToggleLike={toggleLike}
+          onToggleBookmark={toggleBookmark}
+          onToggleComments={toggleComments}
+          onOpenDetail={openDetail}
+          onOpenAuthor={openAuthorChat}
+          onOpenMatchSheet={openMatchSheet}
+          onOpenLocation={showLocationViewDialog}
+          renderCommentSection={renderCommentSection}
+          testID={`channel.post.${id}`}
+        />
+      );
+    },
+    [
+      userId,
+      commentStates,
+      likingIds,
+      bookmarkingIds,
+      jumping,
+      jumpTargetId,
+      highlightTarget,
+      toggleLike,
+      toggleBookmark,
+      toggleComments,
+      openDetail,
+      openAuthorChat,
+      openMatchSheet,
+      renderCommentSection,
+    ],
+  );
 
   const canPost = auth.isAuthenticated && joined;
   const listProps = { controller, state, renderPost };

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -16,8 +16,17 @@ import type { ListMetrics, PostListHandle } from './postListHandle';
 export const JUMP_BUILD_EXTENT_PX = 50_000;
 /** The list library's own default window, in viewport heights. */
 const DEFAULT_WINDOW_SIZE = 21;
-/** Rows built on the first render: a page of posts. */
-const INITIAL_ROWS = 20;
+/**
+ * Rows built on the first render: a little more than a tall window shows, so
+ * the first frame is full; the list builds the rest of its window after it.
+ */
+const INITIAL_ROWS = 12;
+/**
+ * A list with nothing more to load is built whole up to this many rows: it
+ * goes back to the column when it no longer scrolls, and a list measured on
+ * its first rows only would fit, go back, overflow the column and come again.
+ */
+const MAX_WHOLE_ROWS = 50;
 /** A list that first appears for a jump builds up to its target at once, within reason. */
 const MAX_JUMP_INITIAL_ROWS = 250;
 const JUMP_BATCH_ROWS = 50;
@@ -34,8 +43,13 @@ const REVEAL_ALIGNMENT = 0.3;
 const REVEAL_RETRY_LIMIT = 60;
 const SCROLL_EVENT_THROTTLE_MS = 16;
 
-interface PostListProps {
-  controller: ChannelDetailController;
+/** What the lists ask of the page's controller. */
+export type PostListController = Pick<ChannelDetailController, 'attachList' | 'scheduleListModeCheck'> & {
+  readonly paging: Pick<ChannelDetailController['paging'], 'onScroll' | 'refresh'>;
+};
+
+export interface PostListProps {
+  controller: PostListController;
   state: ChannelDetailState;
   renderPost: (post: ChatSession) => ReactElement;
 }
@@ -89,6 +103,45 @@ function PostRow({
   );
 }
 
+interface LongRowProps {
+  post: ChatSession | null;
+  loaderKey: string | null;
+  index: number;
+  /** What the build log names: the post at this index of the loaded posts, not of the rows. */
+  sessionIdAtIndex: string;
+  jumping: boolean;
+  jumpTargetId: string | null;
+  tracker: TargetTracker;
+  renderPost: (post: ChatSession) => ReactElement;
+}
+
+/**
+ * One item of the lazy list, built (and logged) again only when what it
+ * draws changes: the web list calls its item renderer for every built row on
+ * each of its renders, so a page of older posts would otherwise build, and
+ * log, every row of the window again.
+ */
+const LongRow = memo(function LongRow({
+  post,
+  loaderKey,
+  index,
+  sessionIdAtIndex,
+  jumping,
+  jumpTargetId,
+  tracker,
+  renderPost,
+}: LongRowProps) {
+  debugLog(
+    `[LongListItem] build index=${index}, jumping=${jumping}, target=${String(jumpTargetId)}, sessionId=${sessionIdAtIndex}`,
+  );
+  if (!post) return <LoaderRow testID={`channel.list.${loaderKey ?? ''}`} />;
+  return (
+    <PostRow post={post} target={post.chatSessionId === jumpTargetId} tracker={tracker}>
+      {renderPost(post)}
+    </PostRow>
+  );
+});
+
 function LoaderRow({ testID }: { testID: string }) {
   return (
     <View style={styles.loader} testID={testID}>
@@ -98,7 +151,7 @@ function LoaderRow({ testID }: { testID: string }) {
 }
 
 /** Pull to refresh ends at once: the reload runs on its own. */
-function refreshControlOf(controller: ChannelDetailController) {
+function refreshControlOf(controller: PostListController) {
   return <RefreshControl refreshing={false} onRefresh={() => controller.paging.refresh()} colors={[colors.accent]} />;
 }
 
@@ -232,20 +285,25 @@ export function LongPostList({ controller, state, renderPost }: PostListProps) {
   const { jumping, jumpTargetId } = state;
   const windowSize =
     jumping && viewportHeight > 0 ? Math.ceil((2 * JUMP_BUILD_EXTENT_PX) / viewportHeight) + 1 : DEFAULT_WINDOW_SIZE;
+  const firstRows =
+    !state.hasMore && !state.hasNewer && rows.length <= MAX_WHOLE_ROWS
+      ? Math.max(INITIAL_ROWS, rows.length)
+      : INITIAL_ROWS;
   const initialRows =
-    jumping && targetRow >= 0 ? Math.min(Math.max(INITIAL_ROWS, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : INITIAL_ROWS;
+    jumping && targetRow >= 0 ? Math.min(Math.max(firstRows, targetRow + 1), MAX_JUMP_INITIAL_ROWS) : firstRows;
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => {
-    debugLog(
-      `[LongListItem] build index=${index}, jumping=${jumping}, target=${String(jumpTargetId)}, sessionId=${state.sessions[index]?.chatSessionId ?? 'loader'}`,
-    );
-    if (item.kind === 'loader') return <LoaderRow testID={`channel.list.${item.key}`} />;
-    return (
-      <PostRow post={item.post} target={item.post.chatSessionId === jumpTargetId} tracker={tracker}>
-        {renderPost(item.post)}
-      </PostRow>
-    );
-  };
+  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => (
+    <LongRow
+      post={item.kind === 'post' ? item.post : null}
+      loaderKey={item.kind === 'loader' ? item.key : null}
+      index={index}
+      sessionIdAtIndex={state.sessions[index]?.chatSessionId ?? 'loader'}
+      jumping={jumping}
+      jumpTargetId={jumpTargetId}
+      tracker={tracker}
+      renderPost={renderPost}
+    />
+  );
 
   return (
     <FlatList

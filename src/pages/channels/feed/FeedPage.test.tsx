@@ -15,6 +15,7 @@ import { resetOverlay } from '#/views/overlay/overlayStore';
 
 import { GroupsBackend, ME, RouteStub, feedPostJson, feedPostsJson, settle, signedIn } from '../groups/groupsTestKit';
 import { FeedPage, type FeedPageHandle } from './FeedPage';
+import * as feedRules from './feedRules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -208,6 +209,18 @@ describe('the feed page', () => {
     await press('feed.post.p1.thread.collapse');
     expect(within(thread()).queryByText('says 1', { exact: false })).toBeNull();
     expect(detailsOpened).toEqual([]);
+  });
+
+  it('opening a thread draws only its own card', async () => {
+    await renderFeed([
+      feedPostJson('p1', { latestCommentsJson: comments(3), chatSessionCommentCnt: 5 }),
+      feedPostJson('p2', { latestCommentsJson: comments(3), chatSessionCommentCnt: 5 }),
+      feedPostJson('p3'),
+    ]);
+    const times = jest.spyOn(feedRules, 'feedTimeLabel');
+    await press('feed.post.p2.thread');
+    expect(within(screen.getByTestId('feed.post.p2.thread')).getByText('says 1', { exact: false })).toBeOnTheScreen();
+    expect(new Set(times.mock.calls.map(([post]) => post.chatSessionId))).toEqual(new Set(['p2']));
   });
 
   it.each(['zh', 'en'] as const)('offers "展开更多" for three comments of three (%s)', async (language) => {

@@ -1,5 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { colors } from '#/app/theme';
@@ -86,6 +87,32 @@ export const FeedPage = forwardRef<FeedPageHandle, FeedPageProps>(function FeedP
     [navigation],
   );
 
+  // The cards are drawn again only when their own post or thread changes: every handler keeps its identity.
+  const openDetailLater = useCallback((post: ChatSession) => void openDetail(post), [openDetail]);
+  const openMatches = useCallback(
+    (post: ChatSession) => void openMatchSheet(post.chatSessionId ?? '', isOwnPost(post.fromUserId, userId)),
+    [userId],
+  );
+  const toggleThread = useCallback((id: string) => controller.toggleThread(id), [controller]);
+  const { expanded } = state;
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<ChatSession>) => (
+      <FeedPostCard
+        post={item}
+        mine={isOwnPost(item.fromUserId, userId)}
+        expanded={expanded.has(item.chatSessionId ?? '')}
+        onOpenDetail={openDetailLater}
+        onOpenGroup={openGroup}
+        onOpenMatches={openMatches}
+        onOpenLocation={showLocationViewDialog}
+        onToggleThread={toggleThread}
+        tileProvider={tileProvider}
+        testID={`feed.post.${item.chatSessionId ?? ''}`}
+      />
+    ),
+    [userId, expanded, openDetailLater, openGroup, openMatches, toggleThread, tileProvider],
+  );
+
   if (state.loading && state.sessions.length === 0) {
     return (
       <View style={styles.centred} testID="feed.loading">
@@ -99,20 +126,7 @@ export const FeedPage = forwardRef<FeedPageHandle, FeedPageProps>(function FeedP
       data={state.sessions}
       // A first page may repeat a post; the index keeps the keys apart.
       keyExtractor={(post, index) => `${post.chatSessionId ?? ''}#${index}`}
-      renderItem={({ item }) => (
-        <FeedPostCard
-          post={item}
-          mine={isOwnPost(item.fromUserId, userId)}
-          expanded={state.expanded.has(item.chatSessionId ?? '')}
-          onOpenDetail={(post) => void openDetail(post)}
-          onOpenGroup={openGroup}
-          onOpenMatches={(post) => void openMatchSheet(post.chatSessionId ?? '', isOwnPost(post.fromUserId, userId))}
-          onOpenLocation={showLocationViewDialog}
-          onToggleThread={(id) => controller.toggleThread(id)}
-          tileProvider={tileProvider}
-          testID={`feed.post.${item.chatSessionId ?? ''}`}
-        />
-      )}
+      renderItem={renderCard}
       onScroll={(event) => controller.onScroll(scrollMetricsOf(event))}
       scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
       refreshControl={

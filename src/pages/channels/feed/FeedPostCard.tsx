@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -33,8 +33,11 @@ export interface FeedPostCardProps {
   testID: string;
 }
 
-/** One post of the feed: its group, the need, the summary, matches, media, comments and author. */
-export function FeedPostCard(props: FeedPostCardProps) {
+/**
+ * One post of the feed: its group, the need, the summary, matches, media,
+ * comments and author. Drawn again only when its own post or thread changes.
+ */
+export const FeedPostCard = memo(function FeedPostCard(props: FeedPostCardProps) {
   const { post, mine, expanded, testID } = props;
   // The group page's rule: another user's private post shows that it exists, never its words.
   const canSee = canSeePost(post, mine);
@@ -126,7 +129,7 @@ export function FeedPostCard(props: FeedPostCardProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   privateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
