@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -46,9 +47,10 @@ const OTHER_COLOUR = '#FFFFFF';
 
 /**
  * One chat message with its sender's avatar, on the sender's side. It never
- * changes the message: a new state arrives as a new message from the screen.
+ * changes the message: a new state arrives as a new message from the screen,
+ * and a bubble whose props are all the same does not draw again.
  */
-export function MessageBubble({
+export const MessageBubble = memo(function MessageBubble({
   message,
   isMe,
   showThinking,
@@ -69,7 +71,7 @@ export function MessageBubble({
   const msgId = message.msgId;
   const retry = onRetry && msgId !== null ? () => onRetry(msgId) : null;
   const chipTap = !actionsDisabled && onActionTap ? onActionTap : null;
-  const kind = bodyKind(message.contentType, message.blockedReason, message.isError, isMe);
+  const kind = bodyKind(message, isMe);
 
   let body;
   if (kind === 'blocked') {
@@ -139,7 +141,7 @@ export function MessageBubble({
       {isMe ? avatar : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

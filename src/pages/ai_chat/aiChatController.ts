@@ -16,6 +16,7 @@ import {
 } from './aiChatReplies';
 import { createSession, initializeSession } from './aiChatSession';
 import { type AiChatDeps, type AiChatState, INITIAL_AI_CHAT_STATE } from './aiChatState';
+import { type AiChatPageView, pageViewOf } from './aiChatView';
 
 /** A sent message not acknowledged by the service within this is marked failed. */
 export const ACK_TIMEOUT_MS = 8000;
@@ -61,6 +62,15 @@ export class AiChatController extends StateStore<AiChatState> {
     super(INITIAL_AI_CHAT_STATE);
     this.actions = new AiChatActions(this);
   }
+
+  private lastView: { state: AiChatState; view: AiChatPageView } | null = null;
+
+  /** The page's view of the state: the same object for as long as nothing the page draws changed. */
+  readonly getPageView = (): AiChatPageView => {
+    const { state } = this;
+    if (this.lastView?.state !== state) this.lastView = { state, view: pageViewOf(state, this.lastView?.view ?? null) };
+    return this.lastView.view;
+  };
 
   /** Fires after every append or update the list should scroll to. */
   get scrollRequests(): Stream<void> {
