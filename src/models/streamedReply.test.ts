@@ -29,7 +29,10 @@ const HIDDEN =
 const REPLIES: [string, string][] = [
   ['a whole reply', `<think>They want\n\n\n a flat</think>\n\nWhich district?\n\n\n\nNear a park? ${HIDDEN}`],
   ['loose tags in any case', '< THINK >r\n</ Think >  A  <  Invisible ><summary>x</summary></INVISIBLE > tail'],
-  ['text before the reasoning and after the hidden block', ' \n Hi <think>r</think> there <invisible></invisible>\n\n\n\nmore '],
+  [
+    'text before the reasoning and after the hidden block',
+    ' \n Hi <think>r</think> there <invisible></invisible>\n\n\n\nmore ',
+  ],
   ['a reply that never closes its reasoning', '<think>still \n\n\n thinking about < it'],
   ['a second, unclosed reasoning block', '<think>a</think>B<think>c\n\nd'],
   ['a stray closing tag and a comparison', 'x </think> is 3 < 5? </invisible> y\u3000'],
@@ -37,7 +40,10 @@ const REPLIES: [string, string][] = [
   ['a removal that glues an opening tag', 'A <thi<think>x</think>nk>hidden</think> B'],
   ['a removal that glues a hidden tag', 'abc <invi<think>r</think>sible>secret</invisible> shown'],
   ['blanks only, then text', ' \n\n\n\n \t\u3000 text\n\n\n'],
-  ['two hidden blocks and text between', 'a<invisible><completeness>5</completeness></invisible>b<invisible>c</invisible>d'],
+  [
+    'two hidden blocks and text between',
+    'a<invisible><completeness>5</completeness></invisible>b<invisible>c</invisible>d',
+  ],
   ['a link and wide text', '看看 https://example.com/a?b=1 这个，好吗？\n\n\n\n👍 '],
   ['an unclosed hidden block', 'Visible\n\n<invisible><summary>half'],
 ];

@@ -192,11 +192,7 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
             />
           </>
         ) : (
-          <WelcomeView
-            channelId={channelId}
-            suggestions={view.suggestions}
-            onSuggestion={onSuggestion}
-          />
+          <WelcomeView channelId={channelId} suggestions={view.suggestions} onSuggestion={onSuggestion} />
         )}
         {view.isLoading ? (
           <View style={styles.loading} testID="aiChat.loading">
