@@ -35,6 +35,8 @@ export interface StreamBenchResult {
   chunks: number;
   /** Per chunk: from its arrival on the link to the commit that shows it, the work before the browser may paint. */
   commitMs: number[];
+  /** Per chunk: the part of `commitMs` spent in the link's listeners, before React renders. */
+  handlerMs: number[];
   /** Per chunk: from its arrival to the next painted frame after that commit. */
   paintMs: number[];
 }
@@ -243,6 +245,7 @@ async function measure(control: Control, reply: string, chunkCount: number, resu
     });
     const start = performance.now();
     control.link.aiStreamChunkStream.add(chunks[index]);
+    const handled = performance.now();
     control.fed.set(count);
     const commit = await withTimeout(committed, `chunk ${count}`);
     const painted = await afterPaint();
@@ -252,6 +255,7 @@ async function measure(control: Control, reply: string, chunkCount: number, resu
       );
     }
     result.commitMs.push(commit.at - start);
+    result.handlerMs.push(handled - start);
     result.paintMs.push(painted - start);
     // The next chunk comes in a task of its own, as a socket message does.
     await delay(0);
@@ -336,6 +340,7 @@ export function StreamBenchApp() {
       characters: 0,
       chunks: 0,
       commitMs: [],
+      handlerMs: [],
       paintMs: [],
     };
     window.__streamBench = result;
