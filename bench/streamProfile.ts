@@ -109,12 +109,15 @@ function topLines(label: string, times: Map<string, number>, chunks: number): st
 
 /**
  * Streams the reply once into the sheet on a fresh page and profiles the
- * chunks after the first one; prints the busiest functions per chunk.
+ * chunks after the first one, or only the first one (`firstChunk`, the
+ * profile then runs on for as long as the driver takes to see it); prints
+ * the busiest functions per chunk.
  */
 export async function profileSheet(
   browser: Browser,
   open: (page: Page) => Promise<void>,
   viewport: { width: number; height: number },
+  firstChunk = false,
 ): Promise<string[]> {
   const context = await browser.newContext({ viewport });
   try {
@@ -123,26 +126,35 @@ export async function profileSheet(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_INTERVAL_US });
     await open(page);
-    await page.waitForFunction(() => (window.__streamBench?.commitMs.length ?? 0) > 0, null, { timeout: 120_000 });
+    if (firstChunk) {
+      await page.waitForFunction(() => window.__streamBench?.ready === true, null, { timeout: 120_000 });
+    } else {
+      await page.waitForFunction(() => (window.__streamBench?.commitMs.length ?? 0) > 0, null, { timeout: 120_000 });
+    }
     const before = await page.evaluate(() => window.__streamBench?.commitMs.length ?? 0);
     await cdp.send('Profiler.start');
+    if (firstChunk) {
+      await page.waitForFunction(() => (window.__streamBench?.commitMs.length ?? 0) > 0, null, { timeout: 120_000 });
+    }
+    const stopped = firstChunk ? await cdp.send('Profiler.stop') : null;
+    const after = await page.evaluate(() => window.__streamBench?.commitMs.length ?? 0);
     await page.waitForFunction(
       () => window.__streamBench !== undefined && window.__streamBench.status !== 'running',
       null,
-      {
-        timeout: 180_000,
-      },
+      { timeout: 180_000 },
     );
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const { profile } = (stopped ?? (await cdp.send('Profiler.stop'))) as { profile: CpuProfile };
     const result = await page.evaluate(() => window.__streamBench);
     if (!result || result.status !== 'done') return [`  profile: the page ${result?.status ?? 'published nothing'}`];
-    const chunks = Math.max(1, result.commitMs.length - before);
+    // The first chunk's profile is shown whole: the few chunks after it cost little beside it.
+    const seen = (firstChunk ? after : result.commitMs.length) - before;
+    const chunks = firstChunk ? 1 : Math.max(1, seen);
     const { self, total, phases, all } = sumProfile(profile);
     const outside = ['(program)', '(garbage collector)']
       .map((name) => `${name} ${((self.get(name) ?? 0) / chunks).toFixed(3)} ms`)
       .join(', ');
     return [
-      `  profile of the sheet, ${chunks} chunks, per chunk: ${(all / chunks).toFixed(2)} ms busy (${outside}; the rest script)`,
+      `  profile of the sheet, ${firstChunk ? `the first chunk and ${seen - 1} after it, in all` : `${chunks} chunks, per chunk`}: ${(all / chunks).toFixed(2)} ms busy (${outside}; the rest script)`,
       ...topLines('self time', self, chunks),
       ...topLines('total time (script only)', total, chunks),
       ...[...phases.entries()].flatMap(([label, times]) => {

@@ -30,8 +30,13 @@ const PAGE_TIMEOUT_MS = 180_000;
 const COMMIT_RATIO_GOAL = 2;
 /** The worst chunk's commit on the median page fits one frame. */
 const WORST_CHUNK_GOAL_MS = 16;
-/** STREAM_BENCH_PROFILE=1 adds a CPU profile of one more sheet page (built unminified). */
-const PROFILE = process.env.STREAM_BENCH_PROFILE === '1';
+/**
+ * STREAM_BENCH_PROFILE=1 adds a CPU profile of one more sheet page over its
+ * chunks after the first (built unminified); =first profiles the first chunk,
+ * the one that adds the reply's bubble.
+ */
+const PROFILE_MODE = process.env.STREAM_BENCH_PROFILE;
+const PROFILE = PROFILE_MODE === '1' || PROFILE_MODE === 'first';
 /** STREAM_BENCH_PROFILE_ONLY=1: the profile without the timed rounds, while looking into it. */
 const PROFILE_ONLY = PROFILE && process.env.STREAM_BENCH_PROFILE_ONLY === '1';
 
@@ -76,6 +81,8 @@ interface Tally {
   commitMedian: number[];
   commitWorst: number[];
   handlerMedian: number[];
+  /** The chunk number of each page's worst commit. */
+  commitWorstAt: number[];
 }
 
 function tallyLine(label: string, tally: Tally): string {
@@ -83,7 +90,8 @@ function tallyLine(label: string, tally: Tally): string {
     `  ${label.padEnd(16)} paint median ${ms(median(tally.paintMedian))}, worst ${ms(median(tally.paintWorst))};` +
     ` commit median ${ms(median(tally.commitMedian))}, worst ${ms(median(tally.commitWorst))}` +
     ` (worst of all pages ${ms(Math.max(...tally.paintWorst)).trim()} / ${ms(Math.max(...tally.commitWorst)).trim()});` +
-    ` of the commit median, ${ms(median(tally.handlerMedian)).trim()} in the link's listeners before rendering`
+    ` of the commit median, ${ms(median(tally.handlerMedian)).trim()} in the link's listeners before rendering;` +
+    ` worst commits at chunks ${tally.commitWorstAt.join(', ')}`
   );
 }
 
@@ -114,7 +122,7 @@ export async function runStreamRenderBench(): Promise<string[]> {
   const tallies = new Map<string, Tally>(
     VARIANTS.map(({ impl }) => [
       impl,
-      { paintMedian: [], paintWorst: [], commitMedian: [], commitWorst: [], handlerMedian: [] },
+      { paintMedian: [], paintWorst: [], commitMedian: [], commitWorst: [], handlerMedian: [], commitWorstAt: [] },
     ]),
   );
   const failures: string[] = [];
@@ -149,12 +157,14 @@ export async function runStreamRenderBench(): Promise<string[]> {
         tally.commitMedian.push(median(result.commitMs));
         tally.commitWorst.push(Math.max(...result.commitMs));
         tally.handlerMedian.push(median(result.handlerMs));
+        tally.commitWorstAt.push(result.commitMs.indexOf(Math.max(...result.commitMs)) + 1);
       }
     }
     if (PROFILE) {
-      profile = await profileSheet(browser, (page) => openBenchPage(page, origin, 'sheet'), VIEWPORT).catch(
-        (error: unknown) => [`  profile failed: ${String(error).split('\n')[0]}`],
-      );
+      const open = (page: Page) => openBenchPage(page, origin, 'sheet');
+      profile = await profileSheet(browser, open, VIEWPORT, PROFILE_MODE === 'first').catch((error: unknown) => [
+        `  profile failed: ${String(error).split('\n')[0]}`,
+      ]);
     }
   } finally {
     await browser.close();

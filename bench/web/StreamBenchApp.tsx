@@ -39,6 +39,8 @@ export interface StreamBenchResult {
   handlerMs: number[];
   /** Per chunk: from its arrival to the next painted frame after that commit. */
   paintMs: number[];
+  /** The view is open and settled; the first chunk follows after a short pause. */
+  ready?: boolean;
 }
 
 declare global {
@@ -215,7 +217,7 @@ interface Control {
   onCommit: (count: number, commit: Commit) => void;
 }
 
-async function openView(control: Control, showPlain: () => void): Promise<void> {
+async function openView(control: Control, showPlain: () => void, onReady: () => void): Promise<void> {
   if (control.impl === 'plain') {
     showPlain();
   } else {
@@ -227,6 +229,7 @@ async function openView(control: Control, showPlain: () => void): Promise<void> 
   }
   await afterPaint();
   await settled(control.impl === 'plain' ? PLAIN_TEXT_ID : 'aiChat');
+  onReady();
   await delay(START_DELAY_MS);
 }
 
@@ -353,7 +356,9 @@ export function StreamBenchApp() {
       if (!response.ok) throw new Error(`the fixture did not load: HTTP ${response.status}`);
       const reply = await response.text();
       result.characters = reply.length;
-      await openView(control, showPlain);
+      await openView(control, showPlain, () => {
+        result.ready = true;
+      });
       await measure(control, reply, params.chunks, result);
     };
     run().then(
