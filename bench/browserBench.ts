@@ -36,10 +36,14 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Builds the web app with `flag`=1, which swaps the app's entry for a harness page. */
-export function exportHarness(buildDir: string, flag: string): Promise<{ ok: boolean; output: string }> {
+/** Builds the web app with `flag`=1, which swaps the app's entry for a harness page; `extraArgs` go to the export. */
+export function exportHarness(
+  buildDir: string,
+  flag: string,
+  extraArgs: readonly string[] = [],
+): Promise<{ ok: boolean; output: string }> {
   return new Promise((done) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', buildDir], {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', buildDir, ...extraArgs], {
       cwd: ROOT,
       env: { ...process.env, [flag]: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],

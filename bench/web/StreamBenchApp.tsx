@@ -35,8 +35,12 @@ export interface StreamBenchResult {
   chunks: number;
   /** Per chunk: from its arrival on the link to the commit that shows it, the work before the browser may paint. */
   commitMs: number[];
+  /** Per chunk: the part of `commitMs` spent in the link's listeners, before React renders. */
+  handlerMs: number[];
   /** Per chunk: from its arrival to the next painted frame after that commit. */
   paintMs: number[];
+  /** The view is open and settled; the first chunk follows after a short pause. */
+  ready?: boolean;
 }
 
 declare global {
@@ -213,7 +217,7 @@ interface Control {
   onCommit: (count: number, commit: Commit) => void;
 }
 
-async function openView(control: Control, showPlain: () => void): Promise<void> {
+async function openView(control: Control, showPlain: () => void, onReady: () => void): Promise<void> {
   if (control.impl === 'plain') {
     showPlain();
   } else {
@@ -225,6 +229,7 @@ async function openView(control: Control, showPlain: () => void): Promise<void> 
   }
   await afterPaint();
   await settled(control.impl === 'plain' ? PLAIN_TEXT_ID : 'aiChat');
+  onReady();
   await delay(START_DELAY_MS);
 }
 
@@ -243,6 +248,7 @@ async function measure(control: Control, reply: string, chunkCount: number, resu
     });
     const start = performance.now();
     control.link.aiStreamChunkStream.add(chunks[index]);
+    const handled = performance.now();
     control.fed.set(count);
     const commit = await withTimeout(committed, `chunk ${count}`);
     const painted = await afterPaint();
@@ -252,6 +258,7 @@ async function measure(control: Control, reply: string, chunkCount: number, resu
       );
     }
     result.commitMs.push(commit.at - start);
+    result.handlerMs.push(handled - start);
     result.paintMs.push(painted - start);
     // The next chunk comes in a task of its own, as a socket message does.
     await delay(0);
@@ -336,6 +343,7 @@ export function StreamBenchApp() {
       characters: 0,
       chunks: 0,
       commitMs: [],
+      handlerMs: [],
       paintMs: [],
     };
     window.__streamBench = result;
@@ -348,7 +356,9 @@ export function StreamBenchApp() {
       if (!response.ok) throw new Error(`the fixture did not load: HTTP ${response.status}`);
       const reply = await response.text();
       result.characters = reply.length;
-      await openView(control, showPlain);
+      await openView(control, showPlain, () => {
+        result.ready = true;
+      });
       await measure(control, reply, params.chunks, result);
     };
     run().then(

@@ -9,7 +9,9 @@ import {
   firstTagContent,
   removeCompleteBlocks,
   removeThinkBlocksInTurn,
+  thinkRemovalGlues,
 } from './markupBlocks';
+import { withoutOpenTagFragment } from './streamingMarkup';
 
 /** What one reading of assistant markup yields; see `parseThinkTags`. */
 export interface ThinkParseResult {
@@ -128,25 +130,72 @@ function logMatches(content: string, blocks: MarkupBlock[]): void {
 }
 
 /**
+ * How a reading carries over to the same content with text appended that
+ * holds no "<": such text can neither open nor close a tag, so at most the
+ * visible text or the open reasoning grows by it, and every other field of
+ * the reading stays as it is. `StreamedReplyReader` builds on this.
+ */
+export interface MarkupGrowth {
+  /**
+   * False when appended text could still complete a tag begun at the end
+   * (of the content, or of the visible text a removed block glued together),
+   * or the think blocks glue tags when removed: then only a new reading is sure.
+   */
+  readonly extendable: boolean;
+  /** Appended text joins the visible text, whose blanks at the end `visibleTrailing` holds untrimmed. */
+  readonly visibleGrows: boolean;
+  readonly visibleTrailing: string;
+  /** Appended text joins the reasoning still being written, held in `openReasoning` untrimmed. */
+  readonly reasoningGrows: boolean;
+  readonly openReasoning: string;
+}
+
+export interface MarkupReading {
+  readonly result: ThinkParseResult;
+  readonly growth: MarkupGrowth;
+}
+
+const EMPTY_READING: MarkupReading = {
+  result: { text: '', thinkContent: null, isThinking: false, ...NO_DATA },
+  growth: { extendable: true, visibleGrows: true, visibleTrailing: '', reasoningGrows: false, openReasoning: '' },
+};
+
+const BLANK = /\s/;
+
+/** The blanks at the end of a text, which trimming it drops. */
+export function trailingBlanks(text: string): string {
+  let end = text.length;
+  while (end > 0 && BLANK.test(text[end - 1])) end--;
+  return text.slice(end);
+}
+
+/**
  * Reads assistant markup: visible text, reasoning and the hidden data block.
  * A streamed reply is parsed again after every chunk, so blocks that are open
  * but not yet closed are expected and hide what follows them. Never throws.
  */
 export function parseThinkTags(content: string): ThinkParseResult {
-  if (content === '') {
-    return { text: content, thinkContent: null, isThinking: false, ...NO_DATA };
-  }
+  return readThinkTags(content).result;
+}
+
+/** `parseThinkTags` with how its reading carries over to a longer content. */
+export function readThinkTags(content: string): MarkupReading {
+  if (content === '') return EMPTY_READING;
 
   const blocks = findBlocks(content, 'think');
   if (AppConfig.enableDebugLog) logMatches(content, blocks);
 
-  let visible = removeThinkBlocksInTurn(content, blocks).replace(THINK_OPEN_TO_END, '');
+  const glued = thinkRemovalGlues(content, blocks);
+  const unthought = removeThinkBlocksInTurn(content, blocks, glued);
+  const openThink = THINK_OPEN_TO_END.exec(unthought);
+  let visible = openThink ? unthought.slice(0, openThink.index) : unthought;
 
   const hidden = findHiddenBlock(visible);
   markupLog(() => `[parseThinkTags] invisibleStart: ${hidden.openStart}, invisibleEnd: ${hidden.closeEnd}`);
 
   const parts = blocks.map((block) => reasoningPart(content.slice(block.contentStart, block.contentEnd)));
   let isThinking = false;
+  let openReasoning = '';
   if (blocks.length === 0) {
     const unclosed = THINK_OPEN_REST.exec(content);
     if (unclosed) {
@@ -154,6 +203,7 @@ export function parseThinkTags(content: string): ThinkParseResult {
       const close = THINK_CLOSE.exec(rest);
       if (!close) {
         isThinking = true;
+        openReasoning = rest;
         if (rest !== '') parts.push(rest);
       } else {
         const part = reasoningPart(rest.slice(0, close.index).trim());
@@ -162,16 +212,27 @@ export function parseThinkTags(content: string): ThinkParseResult {
     }
   }
 
+  const hiddenOpen = hidden.openStart >= 0 && hidden.closeEnd < 0;
   if (hidden.closeEnd >= 0) visible = removeCompleteBlocks(visible, 'invisible');
-  else if (hidden.openStart >= 0) visible = visible.slice(0, hidden.openStart);
+  else if (hiddenOpen) visible = visible.slice(0, hidden.openStart);
   const text = visible.replace(NEWLINE_RUNS, '\n\n').trim();
   const thinkContent = parts.length > 0 ? parts.join('\n') : null;
 
+  const visibleGrows = openThink === null && !hiddenOpen;
+  const growth: MarkupGrowth = {
+    extendable:
+      !glued && withoutOpenTagFragment(content) === content && withoutOpenTagFragment(unthought) === unthought,
+    visibleGrows,
+    visibleTrailing: visibleGrows ? trailingBlanks(visible) : '',
+    reasoningGrows: isThinking,
+    openReasoning,
+  };
+
   if (isThinking || hidden.content === '') {
-    return { text, thinkContent, isThinking, ...NO_DATA };
+    return { result: { text, thinkContent, isThinking, ...NO_DATA }, growth };
   }
   const completeness = digitsOrNull(COMPLETENESS_TAG.exec(hidden.content));
-  return {
+  const result: ThinkParseResult = {
     text,
     thinkContent,
     isThinking,
@@ -182,4 +243,5 @@ export function parseThinkTags(content: string): ThinkParseResult {
     summary: trimmedOrNull(firstTagContent(hidden.content, 'summary')),
     userMsgOptions: trimmedOrNull(firstTagContent(hidden.content, 'user_msg_options')),
   };
+  return { result, growth };
 }

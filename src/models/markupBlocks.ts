@@ -117,24 +117,32 @@ function afterPiece(state: OpenTagPrefix, piece: string): OpenTagPrefix {
 }
 
 /**
+ * Whether removing the think blocks glues an opening tag together: a piece
+ * of text in front of a block ends inside an opening think tag.
+ */
+export function thinkRemovalGlues(content: string, blocks: readonly MarkupBlock[]): boolean {
+  let state = OpenTagPrefix.None;
+  let from = 0;
+  for (const block of blocks) {
+    state = afterPiece(state, content.slice(from, block.start));
+    if (state !== OpenTagPrefix.None) return true;
+    from = block.end;
+  }
+  return false;
+}
+
+/**
  * The think blocks removed one after another, each time the first occurrence
  * of the block's exact text in what is left. That first occurrence is the
  * block itself unless a removal glued a new tag together in front of it,
  * which can only start with an opening tag cut by a removed block; only then
  * does this take the slow way of searching the text again for each block.
  */
-export function removeThinkBlocksInTurn(content: string, blocks: readonly MarkupBlock[]): string {
-  let state = OpenTagPrefix.None;
-  let from = 0;
-  let glued = false;
-  for (const block of blocks) {
-    state = afterPiece(state, content.slice(from, block.start));
-    if (state !== OpenTagPrefix.None) {
-      glued = true;
-      break;
-    }
-    from = block.end;
-  }
+export function removeThinkBlocksInTurn(
+  content: string,
+  blocks: readonly MarkupBlock[],
+  glued = thinkRemovalGlues(content, blocks),
+): string {
   if (!glued) return withoutBlocks(content, blocks);
   let visible = content;
   for (const block of blocks) visible = visible.replace(content.slice(block.start, block.end), '');

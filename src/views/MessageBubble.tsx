@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -46,9 +47,10 @@ const OTHER_COLOUR = '#FFFFFF';
 
 /**
  * One chat message with its sender's avatar, on the sender's side. It never
- * changes the message: a new state arrives as a new message from the screen.
+ * changes the message: a new state arrives as a new message from the screen,
+ * and a bubble whose props are all the same does not draw again.
  */
-export function MessageBubble({
+export const MessageBubble = memo(function MessageBubble({
   message,
   isMe,
   showThinking,
@@ -67,9 +69,11 @@ export function MessageBubble({
   const menus = useBlockAndReportMenus({ message, isMe, isAssistant });
 
   const msgId = message.msgId;
-  const retry = onRetry && msgId !== null ? () => onRetry(msgId) : null;
+  // Kept while the message grows, so that the footer need not draw again.
+  const retry = useMemo(() => (onRetry && msgId !== null ? () => onRetry(msgId) : null), [onRetry, msgId]);
+  const frame = useMemo(() => ({ maxWidth: width * BUBBLE_WIDTH_SHARE, flexShrink: 1 }), [width]);
   const chipTap = !actionsDisabled && onActionTap ? onActionTap : null;
-  const kind = bodyKind(message.contentType, message.blockedReason, message.isError, isMe);
+  const kind = bodyKind(message, isMe);
 
   let body;
   if (kind === 'blocked') {
@@ -77,7 +81,6 @@ export function MessageBubble({
   } else if (kind === 'error') {
     body = <ErrorBubble message={message} onRetry={retry} />;
   } else {
-    const colour = isMe ? OWN_COLOUR : OTHER_COLOUR;
     body = (
       <View style={styles.withRetry}>
         {message.isError && isMe && retry ? (
@@ -94,7 +97,7 @@ export function MessageBubble({
           </Pressable>
         ) : null}
         <View style={[styles.tailSpace, isMe ? styles.tailSpaceOwn : styles.tailSpaceOther]}>
-          <View style={[styles.box, { backgroundColor: colour }, isMe ? null : styles.otherBox]} testID="bubble.box">
+          <View style={[styles.box, isMe ? styles.ownBox : styles.otherBox]} testID="bubble.box">
             <MessageContent message={message} showThinking={showThinking} onActionTap={chipTap} />
             <BubbleFooter
               message={message}
@@ -104,13 +107,7 @@ export function MessageBubble({
               onRetry={retry}
             />
           </View>
-          <View
-            style={[
-              styles.tail,
-              isMe ? { right: 0, borderLeftColor: colour } : { left: 1, borderRightColor: colour },
-              isMe ? styles.tailOwn : styles.tailOther,
-            ]}
-          />
+          <View style={[styles.tail, isMe ? styles.tailOwn : styles.tailOther]} />
         </View>
       </View>
     );
@@ -129,17 +126,13 @@ export function MessageBubble({
   return (
     <View style={[styles.row, isMe ? styles.rowOwn : null]} testID={isMe ? 'bubble.own' : 'bubble.other'}>
       {isMe ? null : avatar}
-      <Pressable
-        style={{ maxWidth: width * BUBBLE_WIDTH_SHARE, flexShrink: 1 }}
-        onLongPress={enableMenus ? menus.openMessageMenu : undefined}
-        testID="bubble.body"
-      >
+      <Pressable style={frame} onLongPress={enableMenus ? menus.openMessageMenu : undefined} testID="bubble.body">
         {body}
       </Pressable>
       {isMe ? avatar : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
@@ -158,9 +151,10 @@ const styles = StyleSheet.create({
   tailSpaceOwn: { paddingRight: TAIL_WIDTH },
   tailSpaceOther: { paddingLeft: TAIL_WIDTH },
   box: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  ownBox: { backgroundColor: OWN_COLOUR },
   // Others' bubbles are white, as are the pages they sit on: a hairline keeps them apart.
   // The tail sits one border width further in, so that it covers the border where it meets the box.
-  otherBox: { borderWidth: 1, borderColor: colors.hairline },
+  otherBox: { backgroundColor: OTHER_COLOUR, borderWidth: 1, borderColor: colors.hairline },
   // A triangle from borders: 6 wide, 12 high, its tip pointing away from the bubble.
   tail: {
     position: 'absolute',
@@ -172,6 +166,6 @@ const styles = StyleSheet.create({
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
   },
-  tailOwn: { borderLeftWidth: TAIL_WIDTH },
-  tailOther: { borderRightWidth: TAIL_WIDTH },
+  tailOwn: { right: 0, borderLeftColor: OWN_COLOUR, borderLeftWidth: TAIL_WIDTH },
+  tailOther: { left: 1, borderRightColor: OTHER_COLOUR, borderRightWidth: TAIL_WIDTH },
 });

@@ -14,6 +14,7 @@ import { InertAuthProvider } from '#/testing/InertAuthProvider';
 import { type Language, renderWithProviders } from '#/testing/renderWithProviders';
 import { resetOverlay } from '#/views/overlay/overlayStore';
 import { iconGlyph } from '#/testing/iconGlyph';
+import * as bubbleRules from '#/views/messageBubble/bubbleRules';
 
 import { showsAdBanner } from './AiChatPage';
 import { CHANNEL, FakeLink, ME, freshService, markup, settle } from './aiChatTestKit';
@@ -200,6 +201,42 @@ describe('the conversation', () => {
       { type: 'pick_location', content: { address: 'Alexanderplatz, Berlin', lng: '13.405', lat: '52.52' } },
       { type: 'plaintext', content: 'around here' },
     ]);
+  });
+});
+
+describe('drawing again', () => {
+  it('a streamed chunk draws only the growing reply, not the finished bubbles around it', async () => {
+    const { link } = await openSheet();
+    await type('aiChat.input.text', 'Climbing');
+    await press('aiChat.input.send');
+    act(() => link.chunk('r1', 'Where do you climb?'));
+    act(() => link.end('r1'));
+    await type('aiChat.input.text', 'Berlin');
+    await press('aiChat.input.send');
+    act(() => link.chunk('r2', '<think>They said Berlin'));
+    const kinds = jest.spyOn(bubbleRules, 'bodyKind');
+    /** The messages whose bubbles were drawn since the last look. */
+    const drawnSinceLastLook = () => {
+      const drawn = kinds.mock.calls.map(([message]) => (message as ChatMessage).msgId);
+      kinds.mockClear();
+      return drawn;
+    };
+
+    // The last chunk moves the progress card as well: the page draws, the finished bubbles still do not.
+    for (const piece of [
+      '</think>Which',
+      ' wall?',
+      ' Indoors <inv',
+      'isible><completeness>50</completeness>',
+      '<estimated_remaining_rounds>2</estimated_remaining_rounds></invisible>',
+    ]) {
+      act(() => link.chunk('r2', piece));
+      expect(drawnSinceLastLook()).toEqual(['r2']);
+    }
+    const bubbles = screen.getAllByTestId('bubble.text');
+    expect(bubbles).toHaveLength(4);
+    expect(bubbles[3]).toHaveTextContent('Which wall? Indoors');
+    expect(screen.getByTestId('aiChat.progress.percent')).toHaveTextContent('50%');
   });
 });
 

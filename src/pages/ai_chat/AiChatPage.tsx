@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { isGlobal } from '#/config/AppConfig';
-import { type ChatMessage, assistantUserId } from '#/models/ChatMessage';
 import { useAuth } from '#/providers/AuthContext';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { ChatInput, type ChatInputHandle } from '#/views/ChatInput';
-import { MessageBubble } from '#/views/MessageBubble';
 
+import { AiChatMessageRow, type AiChatRowHandlers } from './AiChatMessageRow';
+import type { AiChatRow } from './aiChatView';
 import { ProgressCard } from './ProgressCard';
 import { type AiChatServices, useAiChat } from './useAiChat';
 import { WelcomeView } from './WelcomeView';
@@ -58,6 +58,8 @@ const styles = StyleSheet.create({
   },
 });
 
+const rowKey = (row: AiChatRow) => row.key;
+
 /** Whether the global build's banner stands above the list. */
 export function showsAdBanner(messageCount: number, global: boolean, flags: { enabled: boolean; banner: boolean }) {
   return messageCount >= AD_BANNER_MIN_MESSAGES && global && flags.enabled && flags.banner;
@@ -66,8 +68,8 @@ export function showsAdBanner(messageCount: number, global: boolean, flags: { en
 /** The conversation with Zuli in which the user clarifies a need and posts it to the group. */
 export function AiChatPage({ channelId, isBottomSheet = false, onClose, services }: AiChatPageProps) {
   const auth = useAuth();
-  const { controller, state, services: used, bridge } = useAiChat(channelId, onClose, services);
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const { controller, view, services: used, bridge } = useAiChat(channelId, onClose, services);
+  const listRef = useRef<FlatList<AiChatRow>>(null);
   // A reply grows after the scroll that followed its chunk (its bubble is
   // laid out a frame later, the progress card above the list grows once the
   // need is clarified): while the list follows the end, every change of its
@@ -91,11 +93,11 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
     });
     return () => bridge.setScroller(null);
   }, [bridge, scrollToEnd]);
-  const keepEndInView = () => {
+  const keepEndInView = useCallback(() => {
     if (followsEnd.current) scrollToEnd();
-  };
+  }, [scrollToEnd]);
   const lastOffset = useRef(0);
-  const onListScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     if (contentSize.height - layoutMeasurement.height - contentOffset.y <= FOLLOW_END_SLACK_PX) {
       followsEnd.current = true;
@@ -105,31 +107,53 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
       followsEnd.current = false;
     }
     lastOffset.current = contentOffset.y;
-  };
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      measured.current.content = height;
+      keepEndInView();
+    },
+    [keepEndInView],
+  );
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      measured.current.viewport = event.nativeEvent.layout.height;
+      keepEndInView();
+    },
+    [keepEndInView],
+  );
   const composerRef = useCallback((handle: ChatInputHandle | null) => bridge.setComposer(handle), [bridge]);
 
   const userName = auth.user?.userName ?? null;
-  const adBanner = showsAdBanner(state.messages.length, isGlobal(), used.adPageConfig(AI_CHAT_AD_PAGE));
+  const adBanner = showsAdBanner(view.rows.length, isGlobal(), used.adPageConfig(AI_CHAT_AD_PAGE));
 
-  const renderItem = ({ item }: { item: ChatMessage }) => {
-    const fromAssistant = item.fromUserId === assistantUserId;
-    return (
-      <MessageBubble
-        message={item}
-        isMe={!fromAssistant}
-        isAssistant={fromAssistant}
-        showThinking
-        showReadStatus={false}
-        actionsDisabled={false}
-        isHistory={false}
-        enableMenus={false}
-        onActionTap={(action) => controller.actions.handleAction(action)}
-        onRetry={fromAssistant ? undefined : (msgId) => controller.retryMessage(msgId)}
-        avatarUrl={fromAssistant ? undefined : state.myAvatarUrl}
-        displayName={fromAssistant ? undefined : userName}
+  const handlers = useMemo<AiChatRowHandlers>(
+    () => ({
+      onActionTap: (action) => controller.actions.handleAction(action),
+      onRetry: (msgId) => controller.retryMessage(msgId),
+    }),
+    [controller],
+  );
+  const avatarUrl = view.myAvatarUrl;
+  const renderItem = useCallback(
+    ({ item }: { item: AiChatRow }) => (
+      <AiChatMessageRow
+        controller={controller}
+        index={item.index}
+        handlers={handlers}
+        avatarUrl={avatarUrl}
+        userName={userName}
       />
-    );
-  };
+    ),
+    [controller, handlers, avatarUrl, userName],
+  );
+  const onReset = useCallback(() => controller.resetSession(), [controller]);
+  const onPost = useCallback(() => controller.actions.openPublishDialog(), [controller]);
+  const onSuggestion = useCallback((text: string) => void controller.sendMessage(text, 'plaintext'), [controller]);
+  const onSend = useCallback(
+    (text: string, contentType: string, content: string) => controller.sendMessage(text, contentType, content),
+    [controller],
+  );
 
   return (
     <KeyboardAvoidingView
@@ -139,48 +163,38 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
     >
       {isBottomSheet ? <View style={styles.handle} /> : null}
       <ProgressCard
-        requirementClarified={state.requirementClarified}
-        aiSummary={state.aiSummary}
-        completeness={state.completeness}
-        estimatedRemainingRounds={state.estimatedRemainingRounds}
-        expireAt={state.expireAt}
-        isPublishing={state.isPublishing}
-        onReset={() => controller.resetSession()}
-        onPost={() => controller.actions.openPublishDialog()}
+        requirementClarified={view.requirementClarified}
+        aiSummary={view.aiSummary}
+        completeness={view.completeness}
+        estimatedRemainingRounds={view.estimatedRemainingRounds}
+        expireAt={view.expireAt}
+        isPublishing={view.isPublishing}
+        onReset={onReset}
+        onPost={onPost}
         now={used.now}
       />
       <View style={styles.middle}>
-        {state.messages.length > 0 ? (
+        {view.rows.length > 0 ? (
           <>
             {adBanner ? <SmallAdBanner /> : null}
             <FlatList
               ref={listRef}
-              data={state.messages}
-              keyExtractor={(item, index) => `${index}:${item.msgId ?? ''}`}
+              data={view.rows}
+              keyExtractor={rowKey}
               renderItem={renderItem}
               contentContainerStyle={styles.list}
               keyboardShouldPersistTaps="handled"
-              onContentSizeChange={(_width, height) => {
-                measured.current.content = height;
-                keepEndInView();
-              }}
-              onLayout={(event) => {
-                measured.current.viewport = event.nativeEvent.layout.height;
-                keepEndInView();
-              }}
+              onContentSizeChange={onContentSizeChange}
+              onLayout={onListLayout}
               onScroll={onListScroll}
               scrollEventThrottle={16}
               testID="aiChat.list"
             />
           </>
         ) : (
-          <WelcomeView
-            channelId={channelId}
-            suggestions={state.suggestions}
-            onSuggestion={(text) => void controller.sendMessage(text, 'plaintext')}
-          />
+          <WelcomeView channelId={channelId} suggestions={view.suggestions} onSuggestion={onSuggestion} />
         )}
-        {state.isLoading ? (
+        {view.isLoading ? (
           <View style={styles.loading} testID="aiChat.loading">
             <ActivityIndicator size="small" color={colors.accent} />
           </View>
@@ -188,8 +202,8 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
       </View>
       <ChatInput
         ref={composerRef}
-        onSend={(text, contentType, content) => controller.sendMessage(text, contentType, content)}
-        isSending={state.isSending}
+        onSend={onSend}
+        isSending={view.isSending}
         showAttachButton
         enablePhoto
         enableLocation

@@ -1,8 +1,7 @@
 import { debugLog, errorText } from '#/config/log';
-import { parseThinkTags } from '#/models/assistantMarkup';
-import { withoutOpenTagFragment } from '#/models/streamingMarkup';
 import { ChatMessage, MessageSendStatus, assistantUserId } from '#/models/ChatMessage';
 import { type JsonObject, readJsonString } from '#/models/jsonReaders';
+import { StreamedReplyReader } from '#/models/streamedReply';
 import { Broadcast, type Stream, type Unsubscribe } from '#/services/Broadcast';
 import { type StateChange, StateStore } from '#/services/StateStore';
 
@@ -17,6 +16,7 @@ import {
 } from './aiChatReplies';
 import { createSession, initializeSession } from './aiChatSession';
 import { type AiChatDeps, type AiChatState, INITIAL_AI_CHAT_STATE } from './aiChatState';
+import { type AiChatPageView, pageViewOf } from './aiChatView';
 
 /** A sent message not acknowledged by the service within this is marked failed. */
 export const ACK_TIMEOUT_MS = 8000;
@@ -34,7 +34,8 @@ export class AiChatController extends StateStore<AiChatState> {
   readonly actions: AiChatActions;
   private readonly scrolls = new Broadcast<void>('aiChat.scroll');
   private readonly ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly streamBuffers = new Map<string, string>();
+  /** Each streamed reply's reader, which keeps what it read of the reply so far. */
+  private readonly streamReaders = new Map<string, StreamedReplyReader>();
   private streamTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private lastStreamTimerReset: number | null = null;
   /** Messages the service has accepted: they are never sent again. */
@@ -61,6 +62,15 @@ export class AiChatController extends StateStore<AiChatState> {
     super(INITIAL_AI_CHAT_STATE);
     this.actions = new AiChatActions(this);
   }
+
+  private lastView: { state: AiChatState; view: AiChatPageView } | null = null;
+
+  /** The page's view of the state: the same object for as long as nothing the page draws changed. */
+  readonly getPageView = (): AiChatPageView => {
+    const { state } = this;
+    if (this.lastView?.state !== state) this.lastView = { state, view: pageViewOf(state, this.lastView?.view ?? null) };
+    return this.lastView.view;
+  };
 
   /** Fires after every append or update the list should scroll to. */
   get scrollRequests(): Stream<void> {
@@ -193,8 +203,8 @@ export class AiChatController extends StateStore<AiChatState> {
     this.resetCount += 1;
     const { chatSessionId } = this.state;
     if (chatSessionId !== null) this.retiredSessions.add(chatSessionId);
-    this.streamBuffers.forEach((_, msgId) => this.retiredReplies.add(msgId));
-    this.streamBuffers.clear();
+    this.streamReaders.forEach((_, msgId) => this.retiredReplies.add(msgId));
+    this.streamReaders.clear();
     this.cancelStreamTimeout();
     this.lastStreamTimerReset = null;
     this.update({
@@ -282,7 +292,7 @@ export class AiChatController extends StateStore<AiChatState> {
       this.lastStreamTimerReset = now;
       this.armStreamTimeout('[AiChat] Stream timeout, reset _isSending');
     }
-    if (this.state.isSending && !this.streamBuffers.has(msgId)) {
+    if (this.state.isSending && !this.streamReaders.has(msgId)) {
       this.update({ isSending: false });
       debugLog('[AiChat] First stream chunk received, set _isSending = false');
     }
@@ -298,8 +308,8 @@ export class AiChatController extends StateStore<AiChatState> {
 
   /** A reply that ended on what looked like the start of a tag shows that text after all. */
   private showHeldBackEnd(msgId: string, chunk: JsonObject): void {
-    const buffer = this.streamBuffers.get(msgId);
-    if (buffer === undefined || withoutOpenTagFragment(buffer) === buffer || !this.find(msgId)) return;
+    const reader = this.streamReaders.get(msgId);
+    if (reader === undefined || !reader.holdsBackFragment || !this.find(msgId)) return;
     try {
       this.appendStreamChunk(msgId, '', chunk, true);
     } catch (error) {
@@ -308,13 +318,17 @@ export class AiChatController extends StateStore<AiChatState> {
   }
 
   private appendStreamChunk(msgId: string, text: string, chunk: JsonObject, ended = false): void {
-    const buffer = (this.streamBuffers.get(msgId) ?? '') + text;
-    // Kept before parsing: a reading that fails leaves the message as it was, not the buffer.
-    this.streamBuffers.set(msgId, buffer);
+    let reader = this.streamReaders.get(msgId);
+    if (reader === undefined) {
+      reader = new StreamedReplyReader();
+      this.streamReaders.set(msgId, reader);
+    }
+    // The reader keeps the chunk before reading it: a reading that fails leaves the message as it was, not the reply.
     // While it streams, a tag still being written is not read as text.
-    const parsed = parseThinkTags(ended ? buffer : withoutOpenTagFragment(buffer));
+    const reading = ended ? reader.finish() : reader.append(text);
+    const { parsed } = reading;
     const existing = this.find(msgId);
-    const reply = assembleReply(existing, msgId, buffer, parsed, chunk, this.deps.now());
+    const reply = assembleReply(existing, msgId, reading, chunk, this.deps.now());
     const patch: Partial<AiChatState> = {
       messages: existing ? this.replaced(msgId, reply) : [...this.state.messages, reply],
     };

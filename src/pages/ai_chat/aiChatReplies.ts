@@ -1,7 +1,8 @@
 import { debugLog, errorText } from '#/config/log';
-import { type ThinkParseResult, parseThinkTags } from '#/models/assistantMarkup';
-import { ChatMessage, MessageSendStatus, assistantUserId, stripThinkTags } from '#/models/ChatMessage';
+import { parseThinkTags } from '#/models/assistantMarkup';
+import { ChatMessage, MessageSendStatus, assistantUserId } from '#/models/ChatMessage';
 import { type JsonObject, isJsonObject, jsonText, readJsonInt, readJsonString } from '#/models/jsonReaders';
+import type { StreamedReading } from '#/models/streamedReply';
 
 /** Shown on a failed reply when the service gives no text of its own. */
 export const STREAM_ERROR_FALLBACK = 'AI response error';
@@ -122,10 +123,10 @@ export function streamErrorText(raw: unknown): string {
 }
 
 /** What a reading of the whole reply so far changes on its message. */
-function replyFields(buffer: string, parsed: ThinkParseResult) {
+function replyFields({ buffer, parsed, displayText }: StreamedReading) {
   return {
     msg: buffer,
-    displayText: stripThinkTags(parsed.text),
+    displayText,
     thinkContent: parsed.thinkContent,
     isThinking: parsed.isThinking,
     actions: parsed.actions,
@@ -142,12 +143,11 @@ function replyFields(buffer: string, parsed: ThinkParseResult) {
 export function assembleReply(
   existing: ChatMessage | undefined,
   msgId: string,
-  buffer: string,
-  parsed: ThinkParseResult,
+  reading: StreamedReading,
   chunk: JsonObject,
   createdAt: number,
 ): ChatMessage {
-  const fields = replyFields(buffer, parsed);
+  const fields = replyFields(reading);
   if (existing) return existing.copyWith(fields);
   const reply = new ChatMessage({
     msgId,
@@ -155,7 +155,7 @@ export function assembleReply(
     fromUserId: readJsonString(chunk, 'fromUserId') ?? '',
     toUserId: readJsonString(chunk, 'toUserId') ?? '',
     contentType: 'assistant',
-    msg: buffer,
+    msg: reading.buffer,
     direction: '1',
     createdAt,
   });

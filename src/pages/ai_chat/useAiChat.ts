@@ -18,7 +18,8 @@ import { showSnackBar } from '#/views/overlay/overlayStore';
 import { useKeyboardInset } from '#/views/useKeyboardInset';
 
 import { AiChatController } from './aiChatController';
-import type { AiChatApi, AiChatDeps, AiChatLink, AiChatState, AiChatUi, PickedPlace } from './aiChatState';
+import type { AiChatApi, AiChatDeps, AiChatLink, AiChatUi, PickedPlace } from './aiChatState';
+import type { AiChatPageView } from './aiChatView';
 import { showBlockedDialog } from './blockedDialog';
 import { openPublishDialog } from './PublishDialog';
 import { openSharePreview } from './ShareCard';
@@ -137,12 +138,13 @@ function createController(channelId: string, services: AiChatServices, bridge: A
 
 export interface AiChatBinding {
   controller: AiChatController;
-  state: AiChatState;
+  /** What the page draws; each bubble reads its own message. */
+  view: AiChatPageView;
   services: AiChatServices;
   bridge: AiChatViewBridge;
 }
 
-/** The conversation's controller for as long as the sheet is shown, and its state as a React value. */
+/** The conversation's controller for as long as the sheet is shown, and the page's view of its state as a React value. */
 export function useAiChat(
   channelId: string,
   onClose: ((chatSessionId?: string) => void) | undefined,
@@ -179,6 +181,6 @@ export function useAiChat(
 
   useKeyboardInset(useCallback((inset: number) => controller.onKeyboardInset(inset), [controller]));
 
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  return { controller, state, services, bridge };
+  const view = useSyncExternalStore(controller.subscribe, controller.getPageView);
+  return { controller, view, services, bridge };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
@@ -27,8 +27,11 @@ interface BubbleAvatarProps {
   onLongPress: (() => void) | null;
 }
 
-/** The sender's rounded square: the assistant's logo, the person's image or the first letter. */
-export function BubbleAvatar({
+/**
+ * The sender's rounded square: the assistant's logo, the person's image or
+ * the first letter. Memoized: a streamed reply changes its text, not its avatar.
+ */
+export const BubbleAvatar = memo(function BubbleAvatar({
   isMe,
   isAssistant,
   isThinking,
@@ -53,7 +56,7 @@ export function BubbleAvatar({
       {avatar}
     </Pressable>
   );
-}
+});
 
 function AssistantLogo({ side, spinning }: { side: number; spinning: boolean }) {
   const [turn] = useState(() => new Animated.Value(0));

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -18,8 +19,29 @@ interface BubbleFooterProps {
 
 const READ_BLUE = '#2F80ED';
 
+/** The footer draws again only when what it shows changed, not for every new text of its message. */
+function sameFooter(before: BubbleFooterProps, after: BubbleFooterProps): boolean {
+  const [a, b] = [before.message, after.message];
+  return (
+    before.isMe === after.isMe &&
+    before.showReadStatus === after.showReadStatus &&
+    before.showStatusIcon === after.showStatusIcon &&
+    before.onRetry === after.onRetry &&
+    a.read === b.read &&
+    a.serverReceived === b.serverReceived &&
+    a.createdAt === b.createdAt &&
+    a.sendStatus === b.sendStatus
+  );
+}
+
 /** Send status, read receipt and time, on the sender's side. */
-export function BubbleFooter({ message, isMe, showReadStatus, showStatusIcon, onRetry }: BubbleFooterProps) {
+export const BubbleFooter = memo(function BubbleFooter({
+  message,
+  isMe,
+  showReadStatus,
+  showStatusIcon,
+  onRetry,
+}: BubbleFooterProps) {
   const tr = useTr();
   const receipt = readReceipt(isMe, message.read, message.serverReceived);
   const receiptText = receipt === 'read' ? tr('已读', 'Read') : receipt === 'unread' ? tr('未读', 'Unread') : '';
@@ -40,7 +62,7 @@ export function BubbleFooter({ message, isMe, showReadStatus, showStatusIcon, on
       ) : null}
     </View>
   );
-}
+}, sameFooter);
 
 function StatusIcon({ message, onRetry }: { message: ChatMessage; onRetry: (() => void) | null }) {
   switch (message.sendStatus) {

@@ -38,8 +38,18 @@ export function initialLetter(displayName: string | null | undefined): string {
 
 export type BodyKind = 'blocked' | 'error' | 'normal';
 
-/** Which body a message gets; a blocked message is a notice whatever else it says. */
-export function bodyKind(contentType: string, blockedReason: string | null, isError: boolean, isMe: boolean): BodyKind {
+/** What of a message decides its body. */
+export interface BodyFacts {
+  contentType: string;
+  blockedReason: string | null;
+  isError: boolean;
+}
+
+/**
+ * Which body a message gets; a blocked message is a notice whatever else it
+ * says. Asked once every time a bubble draws.
+ */
+export function bodyKind({ contentType, blockedReason, isError }: BodyFacts, isMe: boolean): BodyKind {
   if (contentType === '_msg_blocked' || (blockedReason ?? '') !== '') return 'blocked';
   if (isError && !isMe) return 'error';
   return 'normal';
