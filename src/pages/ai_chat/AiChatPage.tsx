@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { isGlobal } from '#/config/AppConfig';
 import { useAuth } from '#/providers/AuthContext';
 import { SmallAdBanner } from '#/views/ads/SmallAdBanner';
 import { ChatInput, type ChatInputHandle } from '#/views/ChatInput';
+import { useListFollowsEnd } from '#/views/useListFollowsEnd';
 
 import { AiChatMessageRow, type AiChatRowHandlers } from './AiChatMessageRow';
 import type { AiChatRow } from './aiChatView';
@@ -18,8 +18,6 @@ import { WelcomeView } from './WelcomeView';
 export const AI_CHAT_AD_PAGE = 'aiChat';
 /** The banner joins the list from this many messages on. */
 const AD_BANNER_MIN_MESSAGES = 3;
-/** Closer than this to the end, the list counts as following the newest reply. */
-const FOLLOW_END_SLACK_PX = 24;
 
 export interface AiChatPageProps {
   /** The group the need is posted to; empty outside any group. */
@@ -70,58 +68,11 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
   const auth = useAuth();
   const { controller, view, services: used, bridge } = useAiChat(channelId, onClose, services);
   const listRef = useRef<FlatList<AiChatRow>>(null);
-  // A reply grows after the scroll that followed its chunk (its bubble is
-  // laid out a frame later, the progress card above the list grows once the
-  // need is clarified): while the list follows the end, every change of its
-  // content or of its own height scrolls it to the end again.
-  const followsEnd = useRef(true);
-  // The end as the list's own events last measured it: the list's own notion
-  // can lag a layout behind and stop short of the last reply.
-  const measured = useRef({ content: 0, viewport: 0 });
-  const scrollToEnd = useCallback(() => {
-    const { content, viewport } = measured.current;
-    if (content > 0 && viewport > 0) {
-      listRef.current?.scrollToOffset({ offset: Math.max(0, content - viewport), animated: false });
-    } else {
-      listRef.current?.scrollToEnd({ animated: false });
-    }
-  }, []);
+  const follow = useListFollowsEnd(listRef);
   useEffect(() => {
-    bridge.setScroller(() => {
-      followsEnd.current = true;
-      scrollToEnd();
-    });
+    bridge.setScroller(follow.followAndScroll);
     return () => bridge.setScroller(null);
-  }, [bridge, scrollToEnd]);
-  const keepEndInView = useCallback(() => {
-    if (followsEnd.current) scrollToEnd();
-  }, [scrollToEnd]);
-  const lastOffset = useRef(0);
-  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (contentSize.height - layoutMeasurement.height - contentOffset.y <= FOLLOW_END_SLACK_PX) {
-      followsEnd.current = true;
-    } else if (contentOffset.y < lastOffset.current) {
-      // Only a move up leaves the end: a reply that grew under a list still at
-      // its old offset (its scroll event can come before the follow-up scroll) is no reason to stop following.
-      followsEnd.current = false;
-    }
-    lastOffset.current = contentOffset.y;
-  }, []);
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      measured.current.content = height;
-      keepEndInView();
-    },
-    [keepEndInView],
-  );
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      measured.current.viewport = event.nativeEvent.layout.height;
-      keepEndInView();
-    },
-    [keepEndInView],
-  );
+  }, [bridge, follow]);
   const composerRef = useCallback((handle: ChatInputHandle | null) => bridge.setComposer(handle), [bridge]);
 
   const userName = auth.user?.userName ?? null;
@@ -184,9 +135,9 @@ export function AiChatPage({ channelId, isBottomSheet = false, onClose, services
               renderItem={renderItem}
               contentContainerStyle={styles.list}
               keyboardShouldPersistTaps="handled"
-              onContentSizeChange={onContentSizeChange}
-              onLayout={onListLayout}
-              onScroll={onListScroll}
+              onContentSizeChange={follow.onContentSizeChange}
+              onLayout={follow.onLayout}
+              onScroll={follow.onScroll}
               scrollEventThrottle={16}
               testID="aiChat.list"
             />
