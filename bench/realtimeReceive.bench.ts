@@ -19,7 +19,7 @@ import { startDevService, type DevService } from '../devservice/server';
 
 const EVENTS = 10_000;
 const WARM_UP_EVENTS = 1_000;
-const MEASURED_RUNS = 3;
+const MEASURED_RUNS = 5;
 /** The link should keep at least this share of the fair floor's rate. */
 const RECEIVE_GOAL = 0.8;
 
@@ -101,14 +101,26 @@ async function bareReceiver(url: string, token: string, work?: typeof parseAndAc
   };
 }
 
-async function measure(service: DevService, userId: string, receiver: Receiver): Promise<number> {
-  await receiver.receive(WARM_UP_EVENTS, () => service.emitMessages(userId, WARM_UP_EVENTS));
-  const rates: number[] = [];
-  for (let run = 0; run < MEASURED_RUNS; run += 1) {
-    const elapsedMs = await receiver.receive(EVENTS, () => service.emitMessages(userId, EVENTS));
-    rates.push(EVENTS / (elapsedMs / 1000));
+/**
+ * Rates of each receiver, median of its runs. The runs alternate between the
+ * receivers, each round in another order, so that what the process does over
+ * time (its compiler warming up, the service's records growing) weighs on all
+ * of them alike.
+ */
+async function measureAll(service: DevService, receivers: { userId: string; receiver: Receiver }[]): Promise<number[]> {
+  for (const { userId, receiver } of receivers) {
+    await receiver.receive(WARM_UP_EVENTS, () => service.emitMessages(userId, WARM_UP_EVENTS));
   }
-  return rates.sort((a, b) => a - b)[Math.floor(rates.length / 2)];
+  const rates: number[][] = receivers.map(() => []);
+  for (let run = 0; run < MEASURED_RUNS; run += 1) {
+    for (let turn = 0; turn < receivers.length; turn += 1) {
+      const at = (turn + run) % receivers.length;
+      const { userId, receiver } = receivers[at];
+      const elapsedMs = await receiver.receive(EVENTS, () => service.emitMessages(userId, EVENTS));
+      rates[at].push(EVENTS / (elapsedMs / 1000));
+    }
+  }
+  return rates.map((runs) => runs.sort((x, y) => x - y)[Math.floor(runs.length / 2)]);
 }
 
 /** The link logs every message it receives; the bench measures the work, not the console. */
@@ -124,9 +136,15 @@ async function withConsoleSilenced<T>(run: () => Promise<T>): Promise<T> {
 
 export async function runRealtimeReceiveBench(): Promise<string[]> {
   const service = await startDevService({ port: 0 });
-  const saved = { chatHost: AppConfig.chatHost, apiBaseUrl: AppConfig.apiBaseUrl };
+  const saved = {
+    chatHost: AppConfig.chatHost,
+    apiBaseUrl: AppConfig.apiBaseUrl,
+    enableDebugLog: AppConfig.enableDebugLog,
+  };
   AppConfig.chatHost = service.url;
   AppConfig.apiBaseUrl = `${service.url}/api`;
+  // As the production configurations set it: the per-message detail lines are not even built.
+  AppConfig.enableDebugLog = false;
   const linkUser = service.createUser();
   const bareUser = service.createUser();
   const floorUser = service.createUser();
@@ -136,10 +154,11 @@ export async function runRealtimeReceiveBench(): Promise<string[]> {
       const bare = await bareReceiver(service.url, bareUser.token);
       const floor = await bareReceiver(service.url, floorUser.token, parseAndAck);
       try {
-        const bareEventsPerSecond = await measure(service, bareUser.user.userId, bare);
-        const floorEventsPerSecond = await measure(service, floorUser.user.userId, floor);
-        const linkEventsPerSecond = await measure(service, linkUser.user.userId, link);
-        return [linkEventsPerSecond, bareEventsPerSecond, floorEventsPerSecond];
+        return await measureAll(service, [
+          { userId: linkUser.user.userId, receiver: link },
+          { userId: bareUser.user.userId, receiver: bare },
+          { userId: floorUser.user.userId, receiver: floor },
+        ]);
       } finally {
         link.close();
         bare.close();
@@ -148,7 +167,7 @@ export async function runRealtimeReceiveBench(): Promise<string[]> {
     });
     const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} events/s`;
     return [
-      `realtime receive: ${EVENTS} "msg" events per run, median of ${MEASURED_RUNS} runs, first to last arrival`,
+      `realtime receive: ${EVENTS} "msg" events per run, median of ${MEASURED_RUNS} alternating runs, first to last arrival, debug logging off`,
       `  WebSocketService (parse, client_ack, messageStream): ${rate(linkRate)}`,
       `  bare socket.io-client listener (count only): ${rate(bareRate)}`,
       `  fair floor, bare listener that parses each payload and emits its client_ack: ${rate(floorRate)}`,
@@ -156,8 +175,7 @@ export async function runRealtimeReceiveBench(): Promise<string[]> {
       `  WebSocketService against the fair floor: ${(linkRate / floorRate).toFixed(2)}x (goal at least ${RECEIVE_GOAL}x: ${linkRate / floorRate >= RECEIVE_GOAL ? 'met' : 'not met'})`,
     ];
   } finally {
-    AppConfig.chatHost = saved.chatHost;
-    AppConfig.apiBaseUrl = saved.apiBaseUrl;
+    Object.assign(AppConfig, saved);
     await service.close();
   }
 }
