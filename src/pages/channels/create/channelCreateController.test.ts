@@ -184,6 +184,20 @@ describe('streamed replies', () => {
     expect(replies[0].createdAt).toBe(Date.now());
   });
 
+  it('never shows a tag still being written, and shows a held-back end as text once the reply ends', () => {
+    const harness = createHarness();
+    const shown = (msgId: string) => harness.state().messages.find((message) => message.msgId === msgId)?.displayText;
+    harness.link.chunk('r1', 'Hello <invi');
+    expect(shown('r1')).toBe('Hello');
+    harness.link.chunk('r1', 'sible>{"a":1}</invisible>there');
+    expect(shown('r1')).toBe('Hello there');
+
+    harness.link.chunk('r2', 'Is 3 <');
+    expect(shown('r2')).toBe('Is 3');
+    harness.link.end('r2');
+    expect(shown('r2')).toBe('Is 3 <');
+  });
+
   it('ignores chunks without msgId or msg', () => {
     const harness = createHarness();
     harness.link.raw({ msg: 'x' });

@@ -1,8 +1,8 @@
 import { debugLog, errorText } from '#/config/log';
-import { parseThinkTags } from '#/models/assistantMarkup';
 import type { Channel } from '#/models/Channel';
-import { ChatMessage, MessageSendStatus, assistantUserId, stripThinkTags } from '#/models/ChatMessage';
+import { ChatMessage, MessageSendStatus, assistantUserId } from '#/models/ChatMessage';
 import { type JsonObject, isJsonObject, readJsonString } from '#/models/jsonReaders';
+import { type StreamedReading, StreamedReplyReader } from '#/models/streamedReply';
 import type { ReplyMap } from '#/services/ApiService';
 import type { Stream, Unsubscribe } from '#/services/Broadcast';
 import { StateStore } from '#/services/StateStore';
@@ -100,7 +100,8 @@ export interface ChannelCreateDeps {
  * step lives in `channelCreateConfirm.ts`.
  */
 export class ChannelCreateController extends StateStore<ChannelCreateState> {
-  private readonly streamBuffers = new Map<string, string>();
+  /** One reader per streamed reply: it keeps what it has read, so a chunk reads only what is new. */
+  private readonly streamReaders = new Map<string, StreamedReplyReader>();
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private streamTimer: ReturnType<typeof setTimeout> | null = null;
   /** Sessions a Reset left behind: their late chunks stay out of the new conversation. */
@@ -206,7 +207,7 @@ export class ChannelCreateController extends StateStore<ChannelCreateState> {
     const { chatSessionId } = this.state;
     if (chatSessionId !== null) this.retiredSessions.add(chatSessionId);
     this.conversation++;
-    this.streamBuffers.clear();
+    this.streamReaders.clear();
     this.cancelAckTimer();
     this.cancelStreamTimer();
     this.update({
@@ -335,6 +336,7 @@ export class ChannelCreateController extends StateStore<ChannelCreateState> {
       if (!this.disposed) this.update({ _isSending: false });
       if (isEnd) {
         debugLog('[ChannelCreate] Stream ended, set _isSending = false');
+        this.showHeldBackEnd(msgId, chunk);
       } else {
         debugLog('[ChannelCreate] Stream error, set _isSending = false');
         this._showCreateStreamError(msgId, msg);
@@ -343,7 +345,7 @@ export class ChannelCreateController extends StateStore<ChannelCreateState> {
     }
     this.cancelStreamTimer();
     this.streamTimer = setTimeout(() => this.onChunkStreamTimeout(), STREAM_TIMEOUT_MS);
-    if (this.state._isSending && !this.streamBuffers.has(msgId) && !this.disposed) this.update({ _isSending: false });
+    if (this.state._isSending && !this.streamReaders.has(msgId) && !this.disposed) this.update({ _isSending: false });
     let text: string | null;
     try {
       text = createChunkText(msg);
@@ -363,12 +365,28 @@ export class ChannelCreateController extends StateStore<ChannelCreateState> {
   }
 
   _appendCreateChunk(msgId: string, text: string, chunk: JsonObject): void {
-    const full = (this.streamBuffers.get(msgId) ?? '') + text;
-    this.streamBuffers.set(msgId, full);
-    const result = parseThinkTags(full);
+    let reader = this.streamReaders.get(msgId);
+    if (reader === undefined) {
+      reader = new StreamedReplyReader();
+      this.streamReaders.set(msgId, reader);
+    }
+    // While it streams, a tag still being written is not shown as text.
+    this.applyReading(msgId, reader.append(text), chunk);
+  }
+
+  /** The reply ended: a tag fragment held back while it streamed is text after all. */
+  private showHeldBackEnd(msgId: string, chunk: JsonObject): void {
+    const reader = this.streamReaders.get(msgId);
+    if (reader === undefined || !reader.holdsBackFragment || this.disposed) return;
+    if (!this.state.messages.some((message) => message.msgId === msgId)) return;
+    this.applyReading(msgId, reader.finish(), chunk);
+  }
+
+  private applyReading(msgId: string, reading: StreamedReading, chunk: JsonObject): void {
+    const { buffer: full, parsed: result } = reading;
     const fields = {
       msg: full,
-      displayText: stripThinkTags(result.text),
+      displayText: reading.displayText,
       thinkContent: result.thinkContent,
       isThinking: result.isThinking,
       actions: result.actions,
