@@ -6,6 +6,7 @@ import { seedMatches, type MatchStore } from './matching';
 import type { SeededMatchedPair } from './privateChatSeed';
 import type { SeededProfileMembers } from './profileSeed';
 import { MORE_GROUP_TEXTS } from './seedMoreTexts';
+import { seededRandom } from './seededRandom';
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS, type SeedGroupText } from './seedTexts';
 
 /** Registered members that journeys sign in as: by e-mail in the global build, by phone in the cn build. */
@@ -92,17 +93,6 @@ export interface SeedInfo {
   profile?: SeededProfileMembers;
 }
 
-/** mulberry32: small, fast and the same sequence on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 

@@ -1,6 +1,7 @@
 import { ChatMessage } from '#/models/ChatMessage';
 
 import { SEED_COMMENTS, SEED_GROUP_TEXTS } from '../../devservice/seedTexts';
+import { seededRandom } from '../../devservice/seededRandom';
 
 import { VIEWER } from './listBenchPosts';
 
@@ -16,14 +17,7 @@ const MESSAGE_GAP_MS = 7 * MINUTE_MS;
 const TEXTS = [...SEED_COMMENTS, ...SEED_GROUP_TEXTS.flatMap((group) => group.needs.map((need) => need.msg))];
 
 function randomFor(index: number): () => number {
-  let state = (PRNG_SEED + index * 104729) >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededRandom(PRNG_SEED + index * 104729);
 }
 
 /** The message `index` places from the newest, as the history load sends it. */

@@ -1,6 +1,7 @@
 import { ChatSession } from '#/models/ChatSession';
 
 import { SEED_COMMENTS, SEED_FILES, SEED_GROUP_TEXTS, SEED_LOCATIONS } from '../../devservice/seedTexts';
+import { seededRandom } from '../../devservice/seededRandom';
 
 /** The group whose posts the bench lists; its wording mixes both languages. */
 const GROUP = SEED_GROUP_TEXTS[0];
@@ -28,14 +29,7 @@ const PREVIEW_CONTENT_LENGTH = 50;
 
 /** mulberry32, seeded per post so that any page of posts can be made on its own. */
 function randomFor(index: number): () => number {
-  let state = (PRNG_SEED + index * 7919) >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededRandom(PRNG_SEED + index * 7919);
 }
 
 function pick<T>(random: () => number, list: readonly T[]): T {
