@@ -93,7 +93,6 @@ export interface SeedInfo {
   profile?: SeededProfileMembers;
 }
 
-
 type Random = () => number;
 
 function pick<T>(random: Random, list: readonly T[]): T {
