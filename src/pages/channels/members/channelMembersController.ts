@@ -1,4 +1,5 @@
 import type { ChannelMember } from '#/models/GroupMember';
+import { type StateChange, StateStore } from '#/services/StateStore';
 
 /** The member list comes 50 a page; a shorter page is the last. */
 export const MEMBERS_PAGE_SIZE = 50;
@@ -22,35 +23,24 @@ export const MEMBERS_START: ChannelMembersState = { members: [], isLoading: true
  * on its way: that late page would otherwise land after the fresh first
  * page and list its members twice.
  */
-export class ChannelMembersController {
-  private current: ChannelMembersState = MEMBERS_START;
-  private readonly listeners = new Set<() => void>();
+export class ChannelMembersController extends StateStore<ChannelMembersState> {
   private run = 0;
   private open = true;
 
   constructor(
     private readonly channelId: string,
     private readonly fetchMembers: FetchMembers,
-  ) {}
-
-  get state(): ChannelMembersState {
-    return this.current;
+  ) {
+    super(MEMBERS_START);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   dispose(): void {
     this.open = false;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
-  private update(change: Partial<ChannelMembersState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...change };
-    this.listeners.forEach((listener) => listener());
+  protected override update(change: StateChange<ChannelMembersState>): void {
+    if (this.open) super.update(change);
   }
 
   /** The first page, replacing the list; also the pull-to-refresh. */
@@ -63,7 +53,7 @@ export class ChannelMembersController {
   }
 
   async loadMoreMembers(): Promise<void> {
-    const { isLoading, hasMore, page } = this.current;
+    const { isLoading, hasMore, page } = this.state;
     if (isLoading || !hasMore || !this.open) return;
     const run = ++this.run;
     const next = page + 1;
@@ -71,19 +61,19 @@ export class ChannelMembersController {
     const list = await this.fetchMembers(this.channelId, next);
     if (!this.open || run !== this.run) return;
     this.update({
-      members: [...this.current.members, ...list],
+      members: [...this.state.members, ...list],
       hasMore: list.length >= MEMBERS_PAGE_SIZE,
       isLoading: false,
     });
   }
 
   onMembersScroll(offset: number, maxScrollExtent: number): void {
-    const { isLoading, hasMore } = this.current;
+    const { isLoading, hasMore } = this.state;
     if (!isLoading && hasMore && offset >= maxScrollExtent - MEMBERS_LOAD_MORE_PX) void this.loadMoreMembers();
   }
 
   /** The member with that id, or one with empty name and avatar when none is listed. */
   memberById(userId: string): ChannelMember | { userId: string; userName: string; avatar: string } {
-    return this.current.members.find((member) => member.userId === userId) ?? { userId, userName: '', avatar: '' };
+    return this.state.members.find((member) => member.userId === userId) ?? { userId, userName: '', avatar: '' };
   }
 }

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '#/config/log';
 import type { ChatSession } from '#/models/ChatSession';
+import { type StateChange, StateStore } from '#/services/StateStore';
 
 /** Results come 20 a page; a shorter page is the last. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -55,39 +56,28 @@ const tabOf = (onlyMine: boolean): TabKey => (onlyMine ? 'mine' : 'group');
  * reply then changes nothing and which fetches nothing more, so an old
  * keyword's page never lands in a newer keyword's list.
  */
-export class MessageSearchController {
-  private current: MessageSearchState = MESSAGE_SEARCH_START;
-  private readonly listeners = new Set<() => void>();
+export class MessageSearchController extends StateStore<MessageSearchState> {
   private readonly generation: Record<TabKey, number> = { group: 0, mine: 0 };
   private open = true;
 
   constructor(
     private readonly channelId: string,
     private readonly search: SearchSessions,
-  ) {}
-
-  get state(): MessageSearchState {
-    return this.current;
+  ) {
+    super(MESSAGE_SEARCH_START);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   dispose(): void {
     this.open = false;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
-  private update(change: Partial<MessageSearchState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...change };
-    this.listeners.forEach((listener) => listener());
+  protected override update(change: StateChange<MessageSearchState>): void {
+    if (this.open) super.update(change);
   }
 
   private updateTab(tab: TabKey, change: Partial<SearchTabState>): void {
-    this.update({ [tab]: { ...this.current[tab], ...change } });
+    this.update({ [tab]: { ...this.state[tab], ...change } });
   }
 
   /** Without onlyMine both tabs search, with true only My Messages, with false only Group Messages. */
@@ -116,9 +106,9 @@ export class MessageSearchController {
   private async fetchRun(tab: TabKey, run: number): Promise<void> {
     const onlyMine = tab === 'mine';
     try {
-      const list = await this.search(this.channelId, this.current[tab].page, this.current.query, onlyMine);
+      const list = await this.search(this.channelId, this.state[tab].page, this.state.query, onlyMine);
       if (!this.open || this.generation[tab] !== run) return;
-      const state = this.current[tab];
+      const state = this.state[tab];
       this.updateTab(tab, {
         results: [...state.results, ...list],
         hasMore: list.length < SEARCH_PAGE_SIZE ? false : state.hasMore,
@@ -134,9 +124,9 @@ export class MessageSearchController {
   /** The scroll-triggered next page. */
   async loadMoreSearch(onlyMine: boolean): Promise<void> {
     const tab = tabOf(onlyMine);
-    const state = this.current[tab];
+    const state = this.state[tab];
     if (state.loading || !state.hasMore) return;
-    if (!onlyMine && this.current.query === '') return;
+    if (!onlyMine && this.state.query === '') return;
     this.updateTab(tab, { loading: true });
     await this.fetchSearchPage(onlyMine);
   }
@@ -148,7 +138,7 @@ export class MessageSearchController {
   /** Called once the tab has settled on `index`; a tab not searched since the last reset searches now. */
   onTabChanged(index: number): void {
     this.update({ tabIndex: index });
-    const { query, group, mine } = this.current;
+    const { query, group, mine } = this.state;
     if (index === MINE_TAB && !mine.searched && !mine.loading) void this.searchMessages(query, true);
     if (index === GROUP_TAB && !group.searched && !group.loading && query !== '')
       void this.searchMessages(query, false);
@@ -160,7 +150,7 @@ export class MessageSearchController {
    * was loading is dropped.
    */
   clearSearch(): void {
-    if (this.current.tabIndex === MINE_TAB) {
+    if (this.state.tabIndex === MINE_TAB) {
       void this.searchMessages('', true);
       return;
     }
