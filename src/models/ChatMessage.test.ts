@@ -1,4 +1,4 @@
-import { AppConfig } from '#/config/AppConfig';
+import { debugLogOffInEachTest } from '#/testing/debugLogOff';
 
 import { ChatMessage, MessageSendStatus, messageSendStatusText } from './ChatMessage';
 
@@ -58,14 +58,7 @@ const derivedOf = (message: ChatMessage) => ({
   estimatedRemainingRounds: message.estimatedRemainingRounds,
 });
 
-let savedDebug: boolean;
-beforeEach(() => {
-  savedDebug = AppConfig.enableDebugLog;
-  AppConfig.enableDebugLog = false;
-});
-afterEach(() => {
-  AppConfig.enableDebugLog = savedDebug;
-});
+debugLogOffInEachTest();
 
 describe('ChatMessage.fromJson', () => {
   it('fills defaults for an empty object', () => {

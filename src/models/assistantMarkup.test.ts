@@ -1,4 +1,5 @@
 import { AppConfig } from '#/config/AppConfig';
+import { debugLogOffInEachTest } from '#/testing/debugLogOff';
 
 import { parseThinkTags } from './assistantMarkup';
 
@@ -17,14 +18,7 @@ const FULL_REPLY = [
   '</invisible>',
 ].join('\n');
 
-let savedDebug: boolean;
-beforeEach(() => {
-  savedDebug = AppConfig.enableDebugLog;
-  AppConfig.enableDebugLog = false;
-});
-afterEach(() => {
-  AppConfig.enableDebugLog = savedDebug;
-});
+debugLogOffInEachTest();
 
 describe('parseThinkTags', () => {
   it('gives empty text and no fields for empty content', () => {

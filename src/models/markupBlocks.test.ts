@@ -1,4 +1,4 @@
-import { AppConfig } from '#/config/AppConfig';
+import { debugLogOffInEachTest } from '#/testing/debugLogOff';
 
 import { parseThinkTags } from './assistantMarkup';
 import { stripThinkTags } from './stripThinkTags';
@@ -130,14 +130,7 @@ function randomMarkup(seed: number, length: number): string {
   return Array.from({ length }, () => FRAGMENTS[next() % FRAGMENTS.length]).join('');
 }
 
-let savedDebug: boolean;
-beforeEach(() => {
-  savedDebug = AppConfig.enableDebugLog;
-  AppConfig.enableDebugLog = false;
-});
-afterEach(() => {
-  AppConfig.enableDebugLog = savedDebug;
-});
+debugLogOffInEachTest();
 
 describe('the linear markup readers', () => {
   const cases = Array.from({ length: 3000 }, (_, seed) => randomMarkup(seed + 1, 1 + (seed % 40)));

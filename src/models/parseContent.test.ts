@@ -1,4 +1,5 @@
 import { AppConfig } from '#/config/AppConfig';
+import { debugLogOffInEachTest } from '#/testing/debugLogOff';
 
 import { ChatMessage } from './ChatMessage';
 import { _parseContent } from './parseContent';
@@ -9,14 +10,11 @@ const REPLY =
   '<think>why</think>Hello<invisible><completeness>40</completeness><estimated_remaining_rounds>3</estimated_remaining_rounds><actions>[{"type":"t"}]</actions></invisible>';
 
 let log: jest.SpyInstance;
-let savedDebug: boolean;
+debugLogOffInEachTest();
 beforeEach(() => {
-  savedDebug = AppConfig.enableDebugLog;
-  AppConfig.enableDebugLog = false;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  AppConfig.enableDebugLog = savedDebug;
   log.mockRestore();
 });
 

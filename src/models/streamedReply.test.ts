@@ -1,18 +1,11 @@
-import { AppConfig } from '#/config/AppConfig';
+import { debugLogOffInEachTest } from '#/testing/debugLogOff';
 
 import { parseThinkTags } from './assistantMarkup';
 import { StreamedReplyReader } from './streamedReply';
 import { withoutOpenTagFragment } from './streamingMarkup';
 import { stripThinkTags } from './stripThinkTags';
 
-let savedDebug: boolean;
-beforeEach(() => {
-  savedDebug = AppConfig.enableDebugLog;
-  AppConfig.enableDebugLog = false;
-});
-afterEach(() => {
-  AppConfig.enableDebugLog = savedDebug;
-});
+debugLogOffInEachTest();
 
 /** What reading the whole reply so far gives: the reader must give exactly this after every chunk. */
 function fullReading(buffer: string, ended = false) {
