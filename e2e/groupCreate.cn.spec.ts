@@ -1,4 +1,4 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
 
 import { watchPage } from './pageErrors';
 import { SERVICE_URL, contextAs, readSeed } from './standIn';
@@ -44,6 +44,18 @@ async function openSearch(page: Page): Promise<void> {
   await expect(page.getByTestId('channelSearch')).toBeVisible();
 }
 
+/** The first seeded member, signed in with a quick assistant, on the group search. */
+async function searchAsFirstMember(browser: Browser) {
+  const seed = await readSeed();
+  await fastAssistant();
+  const context = await contextAs(browser, seed.members[0]);
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  const watched = watchPage(page);
+  await openSearch(page);
+  return { context, page, watched };
+}
+
 /** Three rounds with Zuli, the first message naming the group, until the card offers to confirm. */
 async function talkGroupIdea(page: Page, name: string): Promise<void> {
   const percent = page.getByTestId('channelCreate.progress.percent');
@@ -61,14 +73,7 @@ async function talkGroupIdea(page: Page, name: string): Promise<void> {
 test('searching while typing, creating a group with Zuli past its similar groups, and finding it in My Groups', async ({
   browser,
 }) => {
-  const seed = await readSeed();
-  const member = seed.members[0];
-  await fastAssistant();
-  const context = await contextAs(browser, member);
-  await context.grantPermissions(['notifications']);
-  const page = await context.newPage();
-  const watched = watchPage(page);
-  await openSearch(page);
+  const { context, page, watched } = await searchAsFirstMember(browser);
   await expect(page.getByTestId('channelSearch.chats.prompt')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1-search-empty.png` });
 
@@ -170,14 +175,7 @@ test('searching while typing, creating a group with Zuli past its similar groups
 test('a group idea named like an existing group shows it alone with the green notice, and Join opens it', async ({
   browser,
 }) => {
-  const seed = await readSeed();
-  const member = seed.members[0];
-  await fastAssistant();
-  const context = await contextAs(browser, member);
-  await context.grantPermissions(['notifications']);
-  const page = await context.newPage();
-  const watched = watchPage(page);
-  await openSearch(page);
+  const { context, page, watched } = await searchAsFirstMember(browser);
   await selectSearchTab(page, 1);
   await page.getByTestId('channelSearch.field').fill('no such group at all');
   await expect(page.getByTestId('channelSearch.groups.empty')).toBeVisible({ timeout: 15_000 });

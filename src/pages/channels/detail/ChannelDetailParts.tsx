@@ -5,7 +5,7 @@ import { colors } from '#/app/theme';
 import { useTr } from '#/l10n/LocalizationContext';
 import type { Channel } from '#/models/Channel';
 import { UserAvatar } from '#/views/UserAvatar';
-import { AppIcon } from '#/views/AppIcon';
+import { AppIcon, type AppIconName } from '#/views/AppIcon';
 
 const TITLE_AVATAR_SIZE = 28;
 const JOIN_BUTTON_HEIGHT = 44;
@@ -26,6 +26,17 @@ interface TitleBarProps {
   onOpenInfo: () => void;
 }
 
+/** An icon button of the title bar. */
+function TitleBarButton({ icon, onPress, testID }: { icon: AppIconName; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={8} style={styles.iconButton} testID={testID} accessibilityRole="button">
+      <Text style={styles.icon}>
+        <AppIcon name={icon} size={20} inline />
+      </Text>
+    </Pressable>
+  );
+}
+
 export function ChannelTitleBar({
   channel,
   channelName,
@@ -38,17 +49,7 @@ export function ChannelTitleBar({
   const memberCnt = channel?.memberCnt ?? 0;
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top }]} testID="channel.titleBar">
-      <Pressable
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.iconButton}
-        testID="channel.titleBar.back"
-        accessibilityRole="button"
-      >
-        <Text style={styles.icon}>
-          <AppIcon name="back" size={20} inline />
-        </Text>
-      </Pressable>
+      <TitleBarButton icon="back" onPress={onBack} testID="channel.titleBar.back" />
       {channel && channel.avatar !== '' ? (
         <UserAvatar
           size={TITLE_AVATAR_SIZE}
@@ -67,28 +68,8 @@ export function ChannelTitleBar({
           </Text>
         ) : null}
       </Pressable>
-      <Pressable
-        onPress={onOpenSearch}
-        hitSlop={8}
-        style={styles.iconButton}
-        testID="channel.titleBar.search"
-        accessibilityRole="button"
-      >
-        <Text style={styles.icon}>
-          <AppIcon name="search" size={20} inline />
-        </Text>
-      </Pressable>
-      <Pressable
-        onPress={onOpenInfo}
-        hitSlop={8}
-        style={styles.iconButton}
-        testID="channel.titleBar.more"
-        accessibilityRole="button"
-      >
-        <Text style={styles.icon}>
-          <AppIcon name="moreHoriz" size={20} inline />
-        </Text>
-      </Pressable>
+      <TitleBarButton icon="search" onPress={onOpenSearch} testID="channel.titleBar.search" />
+      <TitleBarButton icon="moreHoriz" onPress={onOpenInfo} testID="channel.titleBar.more" />
     </View>
   );
 }
